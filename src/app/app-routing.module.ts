@@ -1,0 +1,26 @@
+import { NgModule } from '@angular/core';
+import { PreloadAllModules, RouterModule, Routes } from '@angular/router';
+import { DisclaimerAgreedGuard, InvalidCropGuard, ValidCropGuard } from './core/guards';
+
+const routes: Routes = [
+  {
+    path: '',
+    canActivate: [ValidCropGuard, DisclaimerAgreedGuard],
+    canActivateChild: [ValidCropGuard, DisclaimerAgreedGuard],
+    loadChildren: () => import('./pages/tabs/tabs-routing.module').then((m) => m.TabsPageRoutingModule),
+  },
+  {
+    path: 'crops',
+    canActivate: [InvalidCropGuard],
+    canActivateChild: [InvalidCropGuard],
+    loadChildren: () => import('./pages/crops/crops-routing.module').then((m) => m.CropsPageRoutingModule),
+  },
+  { path: '**', redirectTo: '' },
+];
+
+@NgModule({
+  // Every group loads on first use, and all of them in the background after the first navigation.
+  imports: [RouterModule.forRoot(routes, { preloadingStrategy: PreloadAllModules })],
+  exports: [RouterModule],
+})
+export class AppRoutingModule {}

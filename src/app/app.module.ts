@@ -1,0 +1,65 @@
+import { NgModule, inject, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
+import { provideHttpClient } from '@angular/common/http';
+import { BrowserModule } from '@angular/platform-browser';
+import { RouteReuseStrategy } from '@angular/router';
+import { IonApp, IonRouterOutlet, IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
+import { EffectsModule } from '@ngrx/effects';
+import { StoreRouterConnectingModule } from '@ngrx/router-store';
+import { Store, StoreModule } from '@ngrx/store';
+import { provideTranslateService } from '@ngx-translate/core';
+import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
+import { AppComponent } from './app.component';
+import { AppRoutingModule } from './app-routing.module';
+import { AppActions, CropActions } from './core/actions';
+import { DEFAULT_LANGUAGE } from './core/constants';
+import { AppEffects } from './core/effects/app.effects';
+import { CropEffects } from './core/effects/crop.effects';
+import { LoadingModule } from './core/feature-modules/loading';
+import { metaReducers, reducers } from './core/reducers';
+import { RouteSerializer } from './core/router/route-serializer';
+import { LoadingService } from './core/services/loading/loading.service';
+
+@NgModule({
+  declarations: [AppComponent],
+  imports: [
+    BrowserModule,
+    IonApp,
+    IonRouterOutlet,
+    AppRoutingModule,
+    StoreModule.forRoot(reducers, {
+      metaReducers,
+      runtimeChecks: {
+        strictStateImmutability: true,
+        strictActionImmutability: true,
+        strictStateSerializability: true,
+        strictActionSerializability: true,
+        strictActionTypeUniqueness: true,
+        // Zoneless: there is no zone to dispatch from, and all code runs on the one UI thread.
+        strictActionWithinNgZone: false,
+      },
+    }),
+    LoadingModule,
+    EffectsModule.forRoot([AppEffects, CropEffects]),
+    StoreRouterConnectingModule.forRoot({ serializer: RouteSerializer }),
+  ],
+  providers: [
+    provideZonelessChangeDetection(),
+    provideIonicAngular({ hardwareBackButton: true }),
+    { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
+    provideHttpClient(),
+    provideTranslateService({
+      loader: provideTranslateHttpLoader({ prefix: './assets/i18n/', suffix: '.json' }),
+      fallbackLang: DEFAULT_LANGUAGE,
+      lang: DEFAULT_LANGUAGE,
+    }),
+    // Start-up, in this order: each read is issued before its slice's watcher writes the same key.
+    provideAppInitializer(() => inject(LoadingService).init()),
+    provideAppInitializer(() => inject(Store).dispatch(AppActions.getStorage())),
+    provideAppInitializer(() => inject(Store).dispatch(AppActions.init())),
+    provideAppInitializer(() => inject(Store).dispatch(CropActions.getStorage())),
+    provideAppInitializer(() => inject(Store).dispatch(CropActions.init())),
+  ],
+  bootstrap: [AppComponent],
+})
+export class AppModule {}
+

@@ -1,0 +1,90 @@
+import { DOCUMENT, Injectable, inject } from '@angular/core';
+import { Actions, createEffect, ofType } from '@ngrx/effects';
+import { Store } from '@ngrx/store';
+import { TranslateService } from '@ngx-translate/core';
+import { EMPTY, catchError, exhaustMap, from, map, mergeMap, switchMap, tap } from 'rxjs';
+import { AppActions } from '../actions';
+import { AVAILABLE_LANGUAGES, DEFAULT_LANGUAGE, StorageKey } from '../constants';
+import { appState } from '../reducers';
+import { AppState } from '../reducers/app.reducer';
+import { StorageService } from '../services/storage/storage.service';
+import { isRecord } from '../../shared/utils/is-record';
+
+@Injectable()
+export class AppEffects {
+  private readonly actions$ = inject(Actions);
+  private readonly store = inject(Store);
+  private readonly storage = inject(StorageService);
+  private readonly translate = inject(TranslateService);
+  private readonly document = inject(DOCUMENT);
+
+  init$ = createEffect(() =>
+    this.actions$.pipe(
+      ofType(AppActions.init),
+      tap(() => this.translate.addLangs(AVAILABLE_LANGUAGES.map((language) => language.isoCode))),
+      mergeMap(() => [AppActions.stateWatcher(), AppActions.languageWatcher()]),
+    ),
+  );
+
+  stateWatcher$ = createEffect(
+    () =>
+      this.actions$.pipe(
+        ofType(AppActions.stateWatcher),
+        switchMap(() => this.store.select(appState)),
+        tap((state) => {
+          this.storage.setObject(StorageKey.App, state).catch((error) => console.error('Saving "_app" failed', error));
+        }),
+      ),
+    { dispatch: false },
+  );
+
+  languageWatcher$ = createEffect(
+    () =>
+      this.actions$.pipe(
+        ofType(AppActions.languageWatcher),
+        switchMap(() => this.translate.onLangChange),
+        tap(({ lang }) => {
+          const language = AVAILABLE_LANGUAGES.find((entry) => entry.isoCode === lang);
+          this.document.documentElement.dir = language?.isRtl ? 'rtl' : 'ltr';
+        }),
+      ),
+    { dispatch: false },
+  );
+
+  getStorage$ = createEffect(() =>
+    this.actions$.pipe(
+      ofType(AppActions.getStorage),
+      exhaustMap(() =>
+        from(this.storage.getObject<unknown>(StorageKey.App)).pipe(
+          map((stored) => {
+            if (stored === null) {
+              this.useLanguage(DEFAULT_LANGUAGE);
+              return AppActions.getStorageFailure();
+            }
+            if (!isRecord(stored)) {
+              throw new Error('The stored app settings are not a record');
+            }
+            const storedState = { ...stored } as Partial<AppState>;
+            if (typeof storedState.isoCode !== 'string' || storedState.isoCode === '') {
+              storedState.isoCode = DEFAULT_LANGUAGE;
+            }
+            this.useLanguage(storedState.isoCode);
+            return AppActions.getStorageSuccess({ storedState });
+          }),
+          // An unreadable record restores nothing: the initial settings stay and the next write replaces it.
+          catchError((error) => {
+            console.error('Reading "_app" failed', error);
+            return EMPTY;
+          }),
+        ),
+      ),
+    ),
+  );
+
+  /** Starts a language switch without waiting for it. */
+  private useLanguage(isoCode: string): void {
+    this.translate.use(isoCode).subscribe({
+      error: (error) => console.error(`Loading the "${isoCode}" translations failed`, error),
+    });
+  }
+}

@@ -1,0 +1,2 @@
+/** Key of the busy-indicator slice in the state tree. */
+export const MODULE_ID = 'loading';

@@ -1,0 +1,3 @@
+export * from './disclaimer-agreed.guard';
+export * from './invalid-crop.guard';
+export * from './valid-crop.guard';

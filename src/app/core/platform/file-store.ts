@@ -1,0 +1,48 @@
+import { InjectionToken } from '@angular/core';
+import { Directory, Filesystem } from '@capacitor/filesystem';
+
+/** Files in the app's private data directory, addressed by relative paths. */
+export interface FileStore {
+  /** Writes base64 data, creating missing folders. */
+  writeBase64(path: string, data: string): Promise<void>;
+  /** Reads a file back as base64 data. */
+  readBase64(path: string): Promise<string>;
+  /** The file's native location (a file:// URI on a phone). */
+  uri(path: string): Promise<string>;
+  exists(path: string): Promise<boolean>;
+  removeDir(path: string): Promise<void>;
+}
+
+export const FILE_STORE = new InjectionToken<FileStore>('FILE_STORE', {
+  providedIn: 'root',
+  factory: (): FileStore => ({
+    writeBase64: async (path, data) => {
+      await Filesystem.writeFile({ path, data, directory: Directory.Data, recursive: true });
+    },
+    readBase64: async (path) => {
+      const { data } = await Filesystem.readFile({ path, directory: Directory.Data });
+      return typeof data === 'string' ? data : blobToBase64(data);
+    },
+    uri: async (path) => (await Filesystem.getUri({ path, directory: Directory.Data })).uri,
+    exists: async (path) => {
+      try {
+        await Filesystem.stat({ path, directory: Directory.Data });
+        return true;
+      } catch {
+        return false;
+      }
+    },
+    removeDir: async (path) => {
+      await Filesystem.rmdir({ path, directory: Directory.Data, recursive: true });
+    },
+  }),
+});
+
+async function blobToBase64(blob: Blob): Promise<string> {
+  const bytes = new Uint8Array(await blob.arrayBuffer());
+  let binary = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) {
+    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  }
+  return btoa(binary);
+}

@@ -1,0 +1,106 @@
+import { createReducer, on } from '@ngrx/store';
+import * as CropActions from '../actions/crop.actions';
+import { AVAILABLE_CROPS, AVAILABLE_LANGUAGES } from '../constants';
+import {
+  CompanyInfo,
+  Contact,
+  ContentLanguage,
+  CropData,
+  DisclaimerInfo,
+  DiseaseType,
+  ImagesInfo,
+  MoreButton,
+  NewsItem,
+} from '../models/crop.model';
+import { CallState, ImagesState } from '../../shared/utils/call-state';
+
+export interface CropState {
+  callState: CallState;
+  imagesState: ImagesState;
+  lastFetched: number;
+  id: number | null;
+  images: ImagesInfo | null;
+  company: CompanyInfo | null;
+  contacts: Contact[];
+  disclaimer: DisclaimerInfo | null;
+  diseaseTypes: DiseaseType[];
+  languages: ContentLanguage[];
+  news: NewsItem[];
+  moreButtons: MoreButton[];
+  lang?: string;
+}
+
+export const initialState: CropState = {
+  callState: 'INIT',
+  imagesState: 'INIT',
+  lastFetched: 0,
+  id: null,
+  images: null,
+  company: null,
+  contacts: [],
+  disclaimer: null,
+  diseaseTypes: [],
+  languages: [],
+  news: [],
+  moreButtons: [],
+};
+
+/**
+ * Lays an incoming record over the slice: present fields replace the held ones whole,
+ * a null stays null (none), absent fields keep their value.
+ */
+function merge(state: CropState, incoming: Partial<CropState> | Partial<CropData>): CropState {
+  return { ...state, ...incoming } as CropState;
+}
+
+export const reducer = createReducer(
+  initialState,
+  on(CropActions.getStorageSuccess, (state, { storedState }) => merge(state, storedState)),
+  on(CropActions.setCropSuccess, (state, { id }): CropState => ({ ...state, id })),
+  // `lang` of earlier content survives a reset on purpose: it is not part of the initial record.
+  on(CropActions.resetCrop, (state): CropState => ({ ...state, ...initialState })),
+  on(CropActions.fetchData, (state): CropState => ({ ...state, callState: 'LOADING' })),
+  on(
+    CropActions.fetchDataSuccess,
+    (state, { data }): CropState => ({ ...merge(state, data), lastFetched: Date.now(), callState: 'LOADED' }),
+  ),
+  on(CropActions.fetchDataFailure, (state, { error }): CropState => ({ ...state, callState: { error } })),
+  on(CropActions.downloadImages, (state): CropState => ({ ...state, imagesState: 'DOWNLOADING' })),
+  on(CropActions.downloadImagesSuccess, (state): CropState => ({ ...state, imagesState: 'DOWNLOADED' })),
+  on(CropActions.downloadImagesFailure, (state, { error }): CropState => ({ ...state, imagesState: { error } })),
+);
+
+export const getValid = (state: CropState) => AVAILABLE_CROPS.some((crop) => crop.id === state.id);
+export const getLastFetched = (state: CropState) => state.lastFetched;
+export const getId = (state: CropState) => state.id;
+export const getDiseaseTypes = (state: CropState) => state.diseaseTypes;
+export const getDisclaimer = (state: CropState) => state.disclaimer;
+export const getNews = (state: CropState) => state.news;
+export const getMoreButtons = (state: CropState) => state.moreButtons;
+export const getImagesDownloading = (state: CropState) => state.imagesState === 'DOWNLOADING';
+export const getImagesDownloaded = (state: CropState) => state.imagesState === 'DOWNLOADED';
+export const getImagesInfo = (state: CropState) => state.images;
+export const getCompany = (state: CropState) => state.company;
+export const getContactList = (state: CropState) => state.contacts;
+export const getLanguageList = (state: CropState) => state.languages;
+
+/** Contacts of the region, or all contacts when the region is empty or has none. */
+export function getContacts(contacts: Contact[], regionCode: string): Contact[] {
+  if (!regionCode) {
+    return contacts;
+  }
+  const region = regionCode.toLowerCase();
+  const own = contacts.filter((contact) => (contact.countryCode ?? '').toLowerCase() === region);
+  return own.length > 0 ? own : contacts;
+}
+
+const languageCollator = new Intl.Collator();
+
+/** Offered languages the app supports, sorted by name; the held list is left as it is. */
+export function getLanguages(languages: ContentLanguage[]): ContentLanguage[] {
+  const supported = new Set(AVAILABLE_LANGUAGES.map((language) => language.isoCode));
+  // Array.prototype.sort is stable, so equal names keep their held order.
+  return languages
+    .filter((language) => supported.has(language.isoCode))
+    .sort((a, b) => languageCollator.compare(a.name, b.name));
+}

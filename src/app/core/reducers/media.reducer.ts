@@ -1,0 +1,37 @@
+import { createReducer, on } from '@ngrx/store';
+import * as MediaActions from '../actions/media.actions';
+import { Video } from '../models/media.model';
+import { CallState } from '../../shared/utils/call-state';
+
+export interface MediaState {
+  callState: CallState;
+  nextPageToken: string | null;
+  videos: Video[];
+}
+
+export const initialState: MediaState = {
+  callState: 'INIT',
+  nextPageToken: null,
+  videos: [],
+};
+
+export const reducer = createReducer(
+  initialState,
+  on(MediaActions.getVideos, (state): MediaState => ({ ...state, callState: 'LOADING' })),
+  on(
+    MediaActions.getVideosSuccess,
+    (state, { items, nextPageToken }): MediaState => ({
+      ...state,
+      videos: items?.length ? [...state.videos, ...items] : state.videos,
+      nextPageToken: nextPageToken ?? null,
+      callState: 'LOADED',
+    }),
+  ),
+  on(MediaActions.getVideosFailure, (state, { error }): MediaState => ({ ...state, callState: { error } })),
+  on(MediaActions.resetVideos, (): MediaState => initialState),
+);
+
+export const getLoading = (state: MediaState) => state.callState === 'LOADING';
+export const getCompletelyLoaded = (state: MediaState) => state.callState === 'LOADED' && !state.nextPageToken;
+export const getNextPageToken = (state: MediaState) => state.nextPageToken ?? '';
+export const getVideos = (state: MediaState) => state.videos;

@@ -1,0 +1,48 @@
+import { Injectable, inject } from '@angular/core';
+import { KEY_VALUE_STORE } from '../../platform/key-value-store';
+
+/**
+ * JSON records over the device's key-value store. Operations run strictly in the order
+ * they were issued: start-up relies on a read issued before a write returning the old value.
+ */
+@Injectable({ providedIn: 'root' })
+export class StorageService {
+  private readonly store = inject(KEY_VALUE_STORE);
+  private queue: Promise<unknown> = Promise.resolve();
+
+  setObject(key: string, value: unknown): Promise<void> {
+    return this.enqueue(() => this.store.set(key, JSON.stringify(value)));
+  }
+
+  /** The parsed value, or null when nothing is stored; rejects when the stored text is not JSON. */
+  getObject<T = unknown>(key: string): Promise<T | null> {
+    return this.enqueue(async () => JSON.parse((await this.store.get(key)) ?? 'null') as T | null);
+  }
+
+  setItem(key: string, value: string): Promise<void> {
+    return this.enqueue(() => this.store.set(key, value));
+  }
+
+  getItem(key: string): Promise<string | null> {
+    return this.enqueue(() => this.store.get(key));
+  }
+
+  removeItem(key: string): Promise<void> {
+    return this.enqueue(() => this.store.remove(key));
+  }
+
+  keys(): Promise<string[]> {
+    return this.enqueue(() => this.store.keys());
+  }
+
+  clear(): Promise<void> {
+    return this.enqueue(() => this.store.clear());
+  }
+
+  private enqueue<T>(operation: () => Promise<T>): Promise<T> {
+    const result = this.queue.then(operation);
+    // The next operation waits for this one whatever its outcome; the caller still sees the error.
+    this.queue = result.catch(() => undefined);
+    return result;
+  }
+}

@@ -1,0 +1,18 @@
+import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { IonContent, IonHeader } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { TabTitleBarsComponent } from '../../../shared/components/tab-title-bars/tab-title-bars.component';
+
+/** Disease categories of the current crop. */
+@Component({
+  selector: 'app-disease-types',
+  imports: [IonHeader, IonContent, TranslatePipe, TabTitleBarsComponent],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <ion-header class="ion-no-border">
+      <app-tab-title-bars [title]="'LOCALIZATION.DISEASES' | translate" />
+    </ion-header>
+    <ion-content></ion-content>
+  `,
+})
+export class DiseaseTypesPage {}

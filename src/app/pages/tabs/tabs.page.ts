@@ -1,0 +1,46 @@
+import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
+import { IonHeader, IonIcon, IonLabel, IonTabBar, IonTabButton, IonTabs } from '@ionic/angular';
+import { Store } from '@ngrx/store';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { camera, ellipsisHorizontal, medkit, newspaper, people } from 'ionicons/icons';
+import { CropActions } from '../../core/actions';
+import { getCropId } from '../../core/reducers';
+import { BrandingToolbarComponent } from '../../shared/components/branding-toolbar/branding-toolbar.component';
+
+interface Tab {
+  tab: string;
+  icon: string;
+  label: string;
+}
+
+/** The frame of the guide: branding toolbar on top, five tabs with their own page stacks below. */
+@Component({
+  selector: 'app-tabs',
+  imports: [IonHeader, IonTabs, IonTabBar, IonTabButton, IonIcon, IonLabel, TranslatePipe, BrandingToolbarComponent],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './tabs.page.html',
+  styleUrl: './tabs.page.scss',
+})
+export class TabsPage {
+  private readonly store = inject(Store);
+  private readonly cropId = this.store.selectSignal(getCropId);
+
+  protected readonly logoSrc = 'assets/images/velmora-logo.png';
+  protected readonly iconSrc = computed(() => `assets/images/disease-${this.cropId()}.svg`);
+  protected readonly tabs: readonly Tab[] = [
+    { tab: 'disease-types', icon: 'medkit', label: 'LOCALIZATION.DISEASES' },
+    { tab: 'contacts', icon: 'people', label: 'LOCALIZATION.CONTACTS' },
+    { tab: 'media', icon: 'newspaper', label: 'LOCALIZATION.MEDIA' },
+    { tab: 'service', icon: 'camera', label: 'LOCALIZATION.SEND_PHOTO' },
+    { tab: 'more', icon: 'ellipsis-horizontal', label: 'LOCALIZATION.MORE' },
+  ];
+
+  constructor() {
+    addIcons({ medkit, people, newspaper, camera, ellipsisHorizontal });
+  }
+
+  protected resetCrop(): void {
+    this.store.dispatch(CropActions.resetCrop());
+  }
+}

@@ -1,0 +1,34 @@
+import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { IonBackButton, IonButtons, IonTitle, IonToolbar } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+
+/**
+ * The two header bars of every screen inside the tab shell: an empty bar lying under the
+ * shell's branding toolbar, then the title bar with its back button. Place it in `ion-header`;
+ * anything projected lands at the end of the title bar.
+ */
+@Component({
+  selector: 'app-tab-title-bars',
+  imports: [IonToolbar, IonButtons, IonBackButton, IonTitle, TranslatePipe],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <ion-toolbar class="branding-spacer"></ion-toolbar>
+    <ion-toolbar>
+      <ion-buttons slot="start">
+        <ion-back-button [text]="'LOCALIZATION.BACK' | translate" [defaultHref]="defaultHref()"></ion-back-button>
+      </ion-buttons>
+      <ion-title>{{ title() }}</ion-title>
+      <ng-content />
+    </ion-toolbar>
+  `,
+  styles: `
+    :host {
+      display: block;
+    }
+  `,
+})
+export class TabTitleBarsComponent {
+  readonly title = input('');
+  /** Where the back button leads when the tab has no previous screen; none on a tab's first screen. */
+  readonly defaultHref = input<string | undefined>(undefined);
+}
