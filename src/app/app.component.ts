@@ -3,15 +3,12 @@ import { Router } from '@angular/router';
 import { IonRouterOutlet, NavController, Platform } from '@ionic/angular';
 import { APP_EXIT } from './core/platform/app-exit';
 import { NATIVE_CHROME } from './core/platform/native-chrome';
-
-/** Where the hardware back button leads, and where it closes the app. */
-export const HOME_URL = '/tabs/disease-types';
-const SPLASH_FADE_OUT_MS = 200;
-/** The lowest priority: runs after the framework's own page-stack handling. */
-const BACK_BUTTON_PRIORITY = -1;
+import { BACK_BUTTON_PRIORITY, HOME_URL, backButtonOutcome, setUpShell } from './app-shell';
 
 @Component({
   selector: 'app-root',
+  // Declared in AppModule, which bootstraps it; an NgModule cannot bootstrap a standalone component.
+  // eslint-disable-next-line @angular-eslint/prefer-standalone
   standalone: false,
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `<ion-app><ion-router-outlet /></ion-app>`,
@@ -25,34 +22,19 @@ export class AppComponent {
   private readonly rootOutlet = viewChild.required(IonRouterOutlet);
 
   constructor() {
-    void this.setUpShell();
+    void setUpShell(this.chrome, () =>
+      this.platform.backButton.subscribeWithPriority(BACK_BUTTON_PRIORITY, () => this.onBackButton()),
+    );
   }
 
-  private async setUpShell(): Promise<void> {
-    try {
-      await this.chrome.setStatusBarLight();
-      await this.chrome.setKeyboardLight();
-    } catch {
-      // Style calls are cosmetic and fail outside the phone shell.
-    }
-    try {
-      await this.chrome.hideSplash(SPLASH_FADE_OUT_MS);
-    } catch (error) {
-      console.error('Hiding the splash screen failed', error);
-      return;
-    }
-    this.platform.backButton.subscribeWithPriority(BACK_BUTTON_PRIORITY, () => this.onBackButton());
-  }
-
-  /** Ends every press on the disease list: from there the app closes, from anywhere else it goes there. */
-  onBackButton(): void {
-    if (this.rootOutlet().canGoBack()) {
-      return;
-    }
-    if (this.router.url === HOME_URL) {
-      void this.appExit.exit();
-    } else {
-      void this.nav.navigateRoot(HOME_URL);
+  private onBackButton(): void {
+    switch (backButtonOutcome(this.rootOutlet().canGoBack(), this.router.url)) {
+      case 'exit':
+        void this.appExit.exit();
+        break;
+      case 'home':
+        void this.nav.navigateRoot(HOME_URL);
+        break;
     }
   }
 }

@@ -62,4 +62,3 @@ import { LoadingService } from './core/services/loading/loading.service';
   bootstrap: [AppComponent],
 })
 export class AppModule {}
-

@@ -6,7 +6,10 @@ export const init = createAction('[Crop] Init');
 export const fetchWatcher = createAction('[Crop] Fetch watcher');
 export const stateWatcher = createAction('[Crop] State watcher');
 export const getStorage = createAction('[Crop] Get storage');
-export const getStorageSuccess = createAction('[Crop] Get storage success', props<{ storedState: Partial<CropState> }>());
+export const getStorageSuccess = createAction(
+  '[Crop] Get storage success',
+  props<{ storedState: Partial<CropState> }>(),
+);
 export const getStorageFailure = createAction('[Crop] Get storage failure');
 export const setCrop = createAction('[Crop] Set crop', props<{ id: number }>());
 export const setCropSuccess = createAction('[Crop] Set crop success', props<{ id: number }>());

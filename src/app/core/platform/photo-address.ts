@@ -12,7 +12,8 @@ export interface PhotoAddress {
 
 export const PHOTO_ADDRESS = new InjectionToken<PhotoAddress>('PHOTO_ADDRESS', {
   providedIn: 'root',
-  factory: (): PhotoAddress => (isNativePlatform() ? nativePhotoAddress(inject(FILE_STORE)) : browserPhotoAddress(inject(FILE_STORE))),
+  factory: (): PhotoAddress =>
+    isNativePlatform() ? nativePhotoAddress(inject(FILE_STORE)) : browserPhotoAddress(inject(FILE_STORE)),
 });
 
 function nativePhotoAddress(files: FileStore): PhotoAddress {
@@ -42,7 +43,10 @@ export function browserPhotoAddress(files: FileStore): PhotoAddress {
       for (const [path, address] of cache) {
         if (path.startsWith(pathPrefix)) {
           cache.delete(path);
-          address.then((url) => URL.revokeObjectURL(url), () => undefined);
+          address.then(
+            (url) => URL.revokeObjectURL(url),
+            () => undefined,
+          );
         }
       }
     },

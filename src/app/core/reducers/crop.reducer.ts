@@ -60,10 +60,11 @@ export const reducer = createReducer(
   // `lang` of earlier content survives a reset on purpose: it is not part of the initial record.
   on(CropActions.resetCrop, (state): CropState => ({ ...state, ...initialState })),
   on(CropActions.fetchData, (state): CropState => ({ ...state, callState: 'LOADING' })),
-  on(
-    CropActions.fetchDataSuccess,
-    (state, { data }): CropState => ({ ...merge(state, data), lastFetched: Date.now(), callState: 'LOADED' }),
-  ),
+  on(CropActions.fetchDataSuccess, (state, { data }): CropState => ({
+    ...merge(state, data),
+    lastFetched: Date.now(),
+    callState: 'LOADED',
+  })),
   on(CropActions.fetchDataFailure, (state, { error }): CropState => ({ ...state, callState: { error } })),
   on(CropActions.downloadImages, (state): CropState => ({ ...state, imagesState: 'DOWNLOADING' })),
   on(CropActions.downloadImagesSuccess, (state): CropState => ({ ...state, imagesState: 'DOWNLOADED' })),

@@ -18,15 +18,12 @@ export const initialState: MediaState = {
 export const reducer = createReducer(
   initialState,
   on(MediaActions.getVideos, (state): MediaState => ({ ...state, callState: 'LOADING' })),
-  on(
-    MediaActions.getVideosSuccess,
-    (state, { items, nextPageToken }): MediaState => ({
-      ...state,
-      videos: items?.length ? [...state.videos, ...items] : state.videos,
-      nextPageToken: nextPageToken ?? null,
-      callState: 'LOADED',
-    }),
-  ),
+  on(MediaActions.getVideosSuccess, (state, { items, nextPageToken }): MediaState => ({
+    ...state,
+    videos: items?.length ? [...state.videos, ...items] : state.videos,
+    nextPageToken: nextPageToken ?? null,
+    callState: 'LOADED',
+  })),
   on(MediaActions.getVideosFailure, (state, { error }): MediaState => ({ ...state, callState: { error } })),
   on(MediaActions.resetVideos, (): MediaState => initialState),
 );

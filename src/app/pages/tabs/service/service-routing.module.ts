@@ -1,9 +1,7 @@
 import { NgModule } from '@angular/core';
 import { RouterModule, Routes } from '@angular/router';
 
-const routes: Routes = [
-  { path: '', loadComponent: () => import('./service.page').then((m) => m.ServicePage) },
-];
+const routes: Routes = [{ path: '', loadComponent: () => import('./service.page').then((m) => m.ServicePage) }];
 
 @NgModule({
   imports: [RouterModule.forChild(routes)],

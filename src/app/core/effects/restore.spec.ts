@@ -1,0 +1,137 @@
+import { DOCUMENT } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { NavController, ToastController } from '@ionic/angular';
+import { Actions, provideEffects } from '@ngrx/effects';
+import { Action, Store } from '@ngrx/store';
+import { TranslateService } from '@ngx-translate/core';
+import { Subject } from 'rxjs';
+import { AppActions, CropActions } from '../actions';
+import { KEY_VALUE_STORE, KeyValueStore } from '../platform/key-value-store';
+import { appState, cropState } from '../reducers';
+import { provideTestStore } from '../testing/store-testing';
+import { AppEffects } from './app.effects';
+import { CropEffects } from './crop.effects';
+
+class MemoryStore implements KeyValueStore {
+  readonly data = new Map<string, string>();
+  readonly writes: [string, string][] = [];
+  get = async (key: string) => this.data.get(key) ?? null;
+  set = async (key: string, value: string) => {
+    this.writes.push([key, value]);
+    this.data.set(key, value);
+  };
+  remove = async (key: string) => void this.data.delete(key);
+  keys = async () => [...this.data.keys()];
+  clear = async () => this.data.clear();
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+function start(stored: Record<string, string>) {
+  const memory = new MemoryStore();
+  Object.entries(stored).forEach(([key, value]) => memory.data.set(key, value));
+  const langChange = new Subject<{ lang: string }>();
+  const translate = {
+    addLangs: vi.fn(),
+    use: vi.fn((lang: string) => {
+      queueMicrotask(() => langChange.next({ lang }));
+      return new Subject<unknown>();
+    }),
+    onLangChange: langChange,
+    instant: (key: string) => key,
+  };
+  TestBed.configureTestingModule({
+    providers: [
+      provideTestStore(),
+      provideEffects(AppEffects, CropEffects),
+      { provide: KEY_VALUE_STORE, useValue: memory },
+      { provide: TranslateService, useValue: translate },
+      { provide: NavController, useValue: { navigateRoot: vi.fn(async () => true) } },
+      { provide: ToastController, useValue: { create: vi.fn() } },
+    ],
+  });
+  const store = TestBed.inject(Store);
+  const seen: string[] = [];
+  TestBed.inject(Actions).subscribe((action: Action) => seen.push(action.type));
+  const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  // The start-up order of the app's initialisers.
+  store.dispatch(AppActions.getStorage());
+  store.dispatch(AppActions.init());
+  store.dispatch(CropActions.getStorage());
+  store.dispatch(CropActions.init());
+  return { store, memory, translate, seen, error };
+}
+
+function read<T>(store: Store, selector: (state: object) => T): T {
+  let value!: T;
+  store
+    .select(selector)
+    .subscribe((current) => (value = current))
+    .unsubscribe();
+  return value;
+}
+
+afterEach(() => vi.restoreAllMocks());
+
+describe('start-up restore', () => {
+  it('first start: settings and crop reads fail, English is used, and both records are written', async () => {
+    const { store, memory, translate, seen } = start({});
+    await settle();
+
+    expect(seen).toContain('[App] Get settings failure');
+    expect(seen).toContain('[Crop] Get storage failure');
+    expect(translate.use).toHaveBeenCalledWith('en');
+    expect(translate.addLangs).toHaveBeenCalledWith(['de', 'el', 'en', 'es', 'fr', 'he', 'it', 'nl', 'pl', 'pt', 'ru']);
+    expect(JSON.parse(memory.data.get('_app')!)).toEqual({ isoCode: 'en', disclaimerAgreed: false });
+    expect(JSON.parse(memory.data.get('_crop')!)).toEqual(read(store, cropState));
+    expect(TestBed.inject(DOCUMENT).documentElement.dir).toBe('ltr');
+  });
+
+  it('lays the stored records of the previous run over the slices before the watchers overwrite them', async () => {
+    const { store, translate } = start({
+      _app: '{"isoCode":"he","disclaimerAgreed":true}',
+      _crop: '{"id":3,"lastFetched":1700000000000,"news":[]}',
+    });
+    await settle();
+
+    expect(read(store, appState)).toEqual({ isoCode: 'he', disclaimerAgreed: true });
+    expect(read(store, cropState)).toMatchObject({ id: 3, lastFetched: 1700000000000, callState: 'INIT' });
+    expect(translate.use).toHaveBeenCalledWith('he');
+    expect(TestBed.inject(DOCUMENT).documentElement.dir).toBe('rtl');
+  });
+
+  it('treats an empty stored language as English', async () => {
+    const { store } = start({ _app: '{"isoCode":"","disclaimerAgreed":true}' });
+    await settle();
+    expect(read(store, appState)).toEqual({ isoCode: 'en', disclaimerAgreed: true });
+  });
+
+  it.each([
+    ['not JSON', '{oops'],
+    ['JSON that is not a record', '"he"'],
+    ['a list', '[1,2]'],
+  ])('restores nothing from %s, logs it, and replaces it with a valid record', async (_, text) => {
+    const { store, memory, seen, error } = start({ _app: text, _crop: text });
+    await settle();
+
+    expect(seen.filter((type) => /Get (settings|storage) (success|failure)/.test(type))).toEqual([]);
+    expect(error).toHaveBeenCalledTimes(2);
+    expect(read(store, appState)).toEqual({ isoCode: 'en', disclaimerAgreed: false });
+    expect(JSON.parse(memory.data.get('_app')!)).toEqual({ isoCode: 'en', disclaimerAgreed: false });
+    expect(JSON.parse(memory.data.get('_crop')!)).toEqual(read(store, cropState));
+  });
+
+  it('writes a slice again on each change and not on actions that leave it as it was', async () => {
+    const { store, memory } = start({});
+    await settle();
+    const before = memory.writes.length;
+
+    store.dispatch({ type: '[Test] Unrelated' });
+    await settle();
+    expect(memory.writes.length).toBe(before);
+
+    store.dispatch(AppActions.setDisclaimerAgreed());
+    await settle();
+    expect(memory.writes.slice(before)).toEqual([['_app', '{"isoCode":"en","disclaimerAgreed":true}']]);
+  });
+});

@@ -1,0 +1,58 @@
+import { TestBed } from '@angular/core/testing';
+import { Router, UrlTree, provideRouter } from '@angular/router';
+import { MockStore, provideMockStore } from '@ngrx/store/testing';
+import { firstValueFrom, Observable } from 'rxjs';
+import { AppActions } from '../actions';
+import { getAppDisclaimerAgreed, getCropId, getCropValid } from '../reducers';
+import { DisclaimerAgreedGuard } from './disclaimer-agreed.guard';
+import { InvalidCropGuard } from './invalid-crop.guard';
+import { ValidCropGuard } from './valid-crop.guard';
+
+describe('crop guards', () => {
+  let store: MockStore;
+  let router: Router;
+
+  beforeEach(() => {
+    TestBed.configureTestingModule({ providers: [provideRouter([]), provideMockStore()] });
+    store = TestBed.inject(MockStore);
+    router = TestBed.inject(Router);
+  });
+
+  const outcome = async (result: Observable<boolean | UrlTree>) => {
+    const value = await firstValueFrom(result);
+    return value instanceof UrlTree ? router.serializeUrl(value) : value;
+  };
+
+  it.each([
+    { valid: true, validGuard: true, invalidGuard: '/' },
+    { valid: false, validGuard: '/crops', invalidGuard: true },
+  ])('with a valid crop $valid', async ({ valid, validGuard, invalidGuard }) => {
+    store.overrideSelector(getCropValid, valid);
+    expect(await outcome(TestBed.inject(ValidCropGuard).canActivate())).toBe(validGuard);
+    expect(await outcome(TestBed.inject(ValidCropGuard).canActivateChild())).toBe(validGuard);
+    expect(await outcome(TestBed.inject(InvalidCropGuard).canActivate())).toBe(invalidGuard);
+    expect(await outcome(TestBed.inject(InvalidCropGuard).canActivateChild())).toBe(invalidGuard);
+  });
+});
+
+describe('DisclaimerAgreedGuard', () => {
+  it.each([
+    { agreed: false, cropId: 2, asks: true },
+    { agreed: false, cropId: null, asks: false },
+    { agreed: false, cropId: 0, asks: false },
+    { agreed: true, cropId: 2, asks: false },
+  ])('agreed $agreed with crop $cropId asks for the modal: $asks', ({ agreed, cropId, asks }) => {
+    TestBed.configureTestingModule({ providers: [provideMockStore()] });
+    const store = TestBed.inject(MockStore);
+    store.overrideSelector(getAppDisclaimerAgreed, agreed);
+    store.overrideSelector(getCropId, cropId);
+    const dispatch = vi.spyOn(store, 'dispatch');
+    const guard = TestBed.inject(DisclaimerAgreedGuard);
+
+    expect(guard.canActivate()).toBe(true);
+    expect(guard.canActivateChild()).toBe(true);
+    expect(dispatch.mock.calls).toEqual(
+      asks ? [[AppActions.showDisclaimerModal()], [AppActions.showDisclaimerModal()]] : [],
+    );
+  });
+});
