@@ -1,5 +1,7 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonContent, IonHeader } from '@ionic/angular';
+import { Store } from '@ngrx/store';
+import { getCropMoreButton } from '../../../../core/reducers';
 import { TabTitleBarsComponent } from '../../../../shared/components/tab-title-bars/tab-title-bars.component';
 
 /** An information page defined by the content. */
@@ -9,9 +11,12 @@ import { TabTitleBarsComponent } from '../../../../shared/components/tab-title-b
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <ion-header class="ion-no-border">
-      <app-tab-title-bars [title]="''" [defaultHref]="'/tabs/more'" />
+      <app-tab-title-bars [title]="moreButton()?.label ?? ''" [defaultHref]="'/tabs/more'" />
     </ion-header>
     <ion-content></ion-content>
   `,
 })
-export class DynamicPage {}
+export class DynamicPage {
+  private readonly store = inject(Store);
+  protected readonly moreButton = this.store.selectSignal(getCropMoreButton);
+}
