@@ -2,8 +2,11 @@ import { DOCUMENT, Injectable, inject } from '@angular/core';
 import { Actions, createEffect, ofType } from '@ngrx/effects';
 import { Store } from '@ngrx/store';
 import { TranslateService } from '@ngx-translate/core';
-import { EMPTY, catchError, exhaustMap, from, map, mergeMap, switchMap, tap } from 'rxjs';
-import { AppActions } from '../actions';
+import { EMPTY, catchError, exhaustMap, forkJoin, from, map, mergeMap, of, switchMap, tap } from 'rxjs';
+import { ModalController } from '@ionic/angular';
+import { AppActions, CropActions } from '../actions';
+import { add, remove } from '../feature-modules/loading';
+import { NoticeService } from '../services/notice/notice.service';
 import { AVAILABLE_LANGUAGES, DEFAULT_LANGUAGE, StorageKey } from '../constants';
 import { appState } from '../reducers';
 import { AppState } from '../reducers/app.reducer';
@@ -17,6 +20,8 @@ export class AppEffects {
   private readonly storage = inject(StorageService);
   private readonly translate = inject(TranslateService);
   private readonly document = inject(DOCUMENT);
+  private readonly modals = inject(ModalController);
+  private readonly notice = inject(NoticeService);
 
   init$ = createEffect(() =>
     this.actions$.pipe(
@@ -79,6 +84,60 @@ export class AppEffects {
         ),
       ),
     ),
+  );
+
+  showDisclaimerModal$ = createEffect(
+    () =>
+      this.actions$.pipe(
+        ofType(AppActions.showDisclaimerModal),
+        exhaustMap(() =>
+          from(
+            import('../../modals/disclaimer-modal/disclaimer-modal.page').then((m) =>
+              this.modals.create({ component: m.DisclaimerModalPage }),
+            ),
+          ).pipe(
+            switchMap((modal) => forkJoin([from(modal.present()), from(modal.onDidDismiss())])),
+            catchError((error) => {
+              console.error('Opening the disclaimer failed', error);
+              return EMPTY;
+            }),
+          ),
+        ),
+      ),
+    { dispatch: false },
+  );
+
+  setLanguage$ = createEffect(() =>
+    this.actions$.pipe(
+      ofType(AppActions.setLanguage),
+      // Every trigger adds its busy entry, also one that is dropped below; the running switch removes them all.
+      tap(({ type }) => this.store.dispatch(add({ id: type }))),
+      exhaustMap(({ type, isoCode }) =>
+        this.translate.use(isoCode).pipe(
+          map(() => [remove({ id: type }), AppActions.setLanguageSuccess({ isoCode })]),
+          catchError(() =>
+            of([remove({ id: type }), AppActions.setLanguageFailure({ error: 'LOCALIZATION.SET_LANGUAGE_FAILURE' })]),
+          ),
+          mergeMap((actions) => actions),
+        ),
+      ),
+    ),
+  );
+
+  setLanguageSuccess$ = createEffect(() =>
+    this.actions$.pipe(
+      ofType(AppActions.setLanguageSuccess),
+      mergeMap(() => [AppActions.resetDisclaimerAgreed(), CropActions.fetchData({ force: true })]),
+    ),
+  );
+
+  setLanguageFailure$ = createEffect(
+    () =>
+      this.actions$.pipe(
+        ofType(AppActions.setLanguageFailure),
+        tap(({ error }) => void this.notice.error(error)),
+      ),
+    { dispatch: false },
   );
 
   /** Starts a language switch without waiting for it. */

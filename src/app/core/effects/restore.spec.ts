@@ -1,6 +1,6 @@
 import { DOCUMENT } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { NavController, ToastController } from '@ionic/angular';
+import { ModalController, NavController, ToastController } from '@ionic/angular';
 import { Actions, provideEffects } from '@ngrx/effects';
 import { Action, Store } from '@ngrx/store';
 import { TranslateService } from '@ngx-translate/core';
@@ -48,6 +48,7 @@ function start(stored: Record<string, string>) {
       { provide: TranslateService, useValue: translate },
       { provide: NavController, useValue: { navigateRoot: vi.fn(async () => true) } },
       { provide: ToastController, useValue: { create: vi.fn() } },
+      { provide: ModalController, useValue: { create: vi.fn() } },
     ],
   });
   const store = TestBed.inject(Store);

@@ -1,0 +1,118 @@
+import { TestBed } from '@angular/core/testing';
+import { ModalController, NavController, ToastController } from '@ionic/angular';
+import { Actions, provideEffects } from '@ngrx/effects';
+import { Action, Store } from '@ngrx/store';
+import { TranslateService } from '@ngx-translate/core';
+import { NEVER, Observable, Subject, of } from 'rxjs';
+import { AppActions } from '../actions';
+import { getLoadingItems } from '../feature-modules/loading';
+import { KEY_VALUE_STORE } from '../platform/key-value-store';
+import { appState } from '../reducers';
+import { NoticeService } from '../services/notice/notice.service';
+import { provideTestStore } from '../testing/store-testing';
+import { AppEffects } from './app.effects';
+
+function setUp(use: (lang: string) => Observable<unknown>) {
+  const notices: string[] = [];
+  let dismiss: () => void = () => undefined;
+  const modal = {
+    present: vi.fn(async () => undefined),
+    onDidDismiss: vi.fn(() => new Promise<void>((resolve) => (dismiss = resolve))),
+  };
+  const modals = { create: vi.fn(async () => modal) };
+  TestBed.configureTestingModule({
+    providers: [
+      provideTestStore(),
+      provideEffects(AppEffects),
+      { provide: KEY_VALUE_STORE, useValue: { get: async () => null, set: async () => undefined } },
+      {
+        provide: TranslateService,
+        useValue: { use: vi.fn(use), addLangs: vi.fn(), onLangChange: NEVER, instant: (key: string) => key },
+      },
+      { provide: ModalController, useValue: modals },
+      { provide: NoticeService, useValue: { error: async (key: string) => void notices.push(key) } },
+      { provide: NavController, useValue: {} },
+      { provide: ToastController, useValue: {} },
+    ],
+  });
+  const store = TestBed.inject(Store);
+  const types: string[] = [];
+  TestBed.inject(Actions).subscribe((action: Action) => types.push(action.type));
+  return { store, types, notices, modals, dismiss: () => dismiss(), translate: TestBed.inject(TranslateService) };
+}
+
+function read<T>(store: Store, selector: (state: object) => T): T {
+  let value!: T;
+  store
+    .select(selector)
+    .subscribe((current) => (value = current))
+    .unsubscribe();
+  return value;
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('AppEffects: language switch', () => {
+  it('adds a busy entry for every trigger, runs one switch, and clears the indicator when it ends', () => {
+    const table = new Subject<unknown>();
+    const { store, types, translate } = setUp(() => table);
+
+    store.dispatch(AppActions.setLanguage({ isoCode: 'nl' }));
+    store.dispatch(AppActions.setLanguage({ isoCode: 'de' }));
+    expect(read(store, getLoadingItems)).toEqual([{ id: '[App] Set language' }, { id: '[App] Set language' }]);
+    expect(translate.use).toHaveBeenCalledTimes(1);
+
+    table.next({});
+    expect(read(store, getLoadingItems)).toEqual([]);
+    expect(read(store, appState).isoCode).toBe('nl');
+    expect(types.filter((type) => type !== '[App] Set language')).toEqual([
+      '[Loading] Add',
+      '[Loading] Add',
+      '[Loading] Remove',
+      '[App] Set language success',
+      '[App] Reset disclaimer agreed',
+      '[Crop] Fetch data',
+    ]);
+  });
+
+  it('withdraws the agreement and forces a fetch also for the language in use', () => {
+    const { store, types } = setUp(() => of({}));
+    store.dispatch(AppActions.setDisclaimerAgreed());
+
+    store.dispatch(AppActions.setLanguage({ isoCode: 'en' }));
+
+    expect(read(store, appState)).toEqual({ isoCode: 'en', disclaimerAgreed: false });
+    expect(types.slice(-2)).toEqual(['[App] Reset disclaimer agreed', '[Crop] Fetch data']);
+  });
+
+  it('keeps language and agreement when the table cannot load, and shows the notice', () => {
+    const { store, notices, types } = setUp((lang) =>
+      lang === 'xx' ? new Observable((subscriber) => subscriber.error(new Error('404'))) : of({}),
+    );
+    store.dispatch(AppActions.setDisclaimerAgreed());
+
+    store.dispatch(AppActions.setLanguage({ isoCode: 'xx' }));
+
+    expect(read(store, appState)).toEqual({ isoCode: 'en', disclaimerAgreed: true });
+    expect(read(store, getLoadingItems)).toEqual([]);
+    expect(types).not.toContain('[Crop] Fetch data');
+    expect(notices).toEqual(['LOCALIZATION.SET_LANGUAGE_FAILURE']);
+  });
+});
+
+describe('AppEffects: disclaimer modal', () => {
+  it('opens one modal for several requests while it is open, and a new one after it closed', async () => {
+    const { store, modals, dismiss } = setUp(() => of({}));
+    store.dispatch(AppActions.showDisclaimerModal());
+    store.dispatch(AppActions.showDisclaimerModal());
+    await vi.waitFor(() => expect(modals.create).toHaveBeenCalledTimes(1));
+    store.dispatch(AppActions.showDisclaimerModal());
+    await settle();
+    expect(modals.create).toHaveBeenCalledTimes(1);
+
+    dismiss();
+    await settle();
+    store.dispatch(AppActions.showDisclaimerModal());
+    await vi.waitFor(() => expect(modals.create).toHaveBeenCalledTimes(2));
+  });
+});

@@ -1,0 +1,49 @@
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { IonButton, IonContent, IonFooter, IonHeader, IonTitle, IonToolbar, ModalController } from '@ionic/angular';
+import { Store } from '@ngrx/store';
+import { TranslatePipe } from '@ngx-translate/core';
+import { AppActions } from '../../core/actions';
+import { getCropDisclaimer } from '../../core/reducers';
+
+/** Asks the grower to agree to the disclaimer of the current crop's content. */
+@Component({
+  selector: 'app-disclaimer-modal',
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonFooter, IonButton, TranslatePipe],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <ion-header>
+      <ion-toolbar>
+        <ion-title>{{ 'LOCALIZATION.DISCLAIMER_PRIVACY' | translate }}</ion-title>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content class="ion-padding">
+      <p class="disclaimer-text">{{ disclaimer()?.text ?? '' }}</p>
+    </ion-content>
+    <ion-footer class="ion-no-border">
+      <ion-toolbar class="agree-bar">
+        <ion-button fill="clear" color="primary" strong="true" (click)="agree()">
+          {{ 'LOCALIZATION.AGREE' | translate }}
+        </ion-button>
+      </ion-toolbar>
+    </ion-footer>
+  `,
+  styles: `
+    .disclaimer-text {
+      white-space: pre-line;
+    }
+    .agree-bar {
+      text-align: center;
+    }
+  `,
+})
+export class DisclaimerModalPage {
+  private readonly store = inject(Store);
+  private readonly modal = inject(ModalController);
+
+  protected readonly disclaimer = this.store.selectSignal(getCropDisclaimer);
+
+  protected agree(): void {
+    this.store.dispatch(AppActions.setDisclaimerAgreed());
+    void this.modal.dismiss();
+  }
+}
