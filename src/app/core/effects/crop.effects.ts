@@ -2,14 +2,36 @@ import { Injectable, inject } from '@angular/core';
 import { NavController } from '@ionic/angular';
 import { Actions, createEffect, ofType } from '@ngrx/effects';
 import { Store } from '@ngrx/store';
-import { EMPTY, catchError, exhaustMap, from, map, mergeMap, of, switchMap, tap } from 'rxjs';
-import { CropActions } from '../actions';
+import { NavigationEnd, Router } from '@angular/router';
+import { concatLatestFrom } from '@ngrx/operators';
+import { Action } from '@ngrx/store';
+import {
+  EMPTY,
+  catchError,
+  combineLatest,
+  concat,
+  exhaustMap,
+  filter,
+  from,
+  map,
+  mergeMap,
+  of,
+  switchMap,
+  tap,
+} from 'rxjs';
+import { AppActions, CropActions } from '../actions';
 import { AVAILABLE_CROPS, StorageKey } from '../constants';
-import { cropState } from '../reducers';
+import { add, remove } from '../feature-modules/loading';
+import { CLOCK } from '../platform/clock';
+import { cropState, getAppIsoCode, getCropId, getCropImagesInfo, getCropLastFetched, getCropValid } from '../reducers';
+import { ApiService } from '../services/api/api.service';
 import { CropState } from '../reducers/crop.reducer';
 import { NoticeService } from '../services/notice/notice.service';
 import { StorageService } from '../services/storage/storage.service';
 import { isRecord } from '../../shared/utils/is-record';
+
+/** Content older than this is fetched again at the next completed navigation. */
+export const CONTENT_MAX_AGE_MS = 24 * 60 * 60 * 1000;
 
 @Injectable()
 export class CropEffects {
@@ -18,11 +40,31 @@ export class CropEffects {
   private readonly storage = inject(StorageService);
   private readonly nav = inject(NavController);
   private readonly notice = inject(NoticeService);
+  private readonly api = inject(ApiService);
+  private readonly router = inject(Router);
+  private readonly now = inject(CLOCK);
 
   init$ = createEffect(() =>
     this.actions$.pipe(
       ofType(CropActions.init),
       mergeMap(() => [CropActions.fetchWatcher(), CropActions.stateWatcher()]),
+    ),
+  );
+
+  fetchWatcher$ = createEffect(() =>
+    this.actions$.pipe(
+      ofType(CropActions.fetchWatcher),
+      exhaustMap(() =>
+        combineLatest([
+          this.store.select(getCropValid),
+          this.store.select(getCropLastFetched),
+          // Never before the first completed navigation; afterwards on every one, tab switches included.
+          this.router.events.pipe(filter((event) => event instanceof NavigationEnd)),
+        ]).pipe(
+          filter(([valid, lastFetched]) => valid && Math.abs(this.now() - lastFetched) > CONTENT_MAX_AGE_MS),
+          map(() => CropActions.fetchData()),
+        ),
+      ),
     ),
   );
 
@@ -88,6 +130,43 @@ export class CropEffects {
     () =>
       this.actions$.pipe(
         ofType(CropActions.setCropFailure),
+        tap(({ error }) => void this.notice.error(error)),
+      ),
+    { dispatch: false },
+  );
+
+  fetchData$ = createEffect(() =>
+    this.actions$.pipe(
+      ofType(CropActions.fetchData),
+      concatLatestFrom(() => [
+        this.store.select(getAppIsoCode),
+        this.store.select(getCropId),
+        this.store.select(getCropLastFetched),
+        this.store.select(getCropImagesInfo),
+      ]),
+      exhaustMap(([{ type, force }, isoCode, cropId, lastFetched, images]) =>
+        concat(
+          of(add({ id: type })),
+          this.api.fetchData(cropId ?? 0, isoCode, force ? 0 : lastFetched, images?.cropImagesZipHash).pipe(
+            mergeMap((data): Action[] => [
+              remove({ id: type }),
+              ...(data.lang !== isoCode ? [AppActions.setLanguage({ isoCode: data.lang })] : []),
+              CropActions.fetchDataSuccess({ data }),
+              CropActions.checkImages(),
+            ]),
+            catchError(() =>
+              of(remove({ id: type }), CropActions.fetchDataFailure({ error: 'LOCALIZATION.FETCH_DATA_ERROR' })),
+            ),
+          ),
+        ),
+      ),
+    ),
+  );
+
+  fetchDataFailure$ = createEffect(
+    () =>
+      this.actions$.pipe(
+        ofType(CropActions.fetchDataFailure),
         tap(({ error }) => void this.notice.error(error)),
       ),
     { dispatch: false },

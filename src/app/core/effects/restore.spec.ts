@@ -1,5 +1,7 @@
 import { DOCUMENT } from '@angular/core';
+import { provideHttpClient } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
+import { provideRouter } from '@angular/router';
 import { ModalController, NavController, ToastController } from '@ionic/angular';
 import { Actions, provideEffects } from '@ngrx/effects';
 import { Action, Store } from '@ngrx/store';
@@ -43,6 +45,8 @@ function start(stored: Record<string, string>) {
   TestBed.configureTestingModule({
     providers: [
       provideTestStore(),
+      provideRouter([]),
+      provideHttpClient(),
       provideEffects(AppEffects, CropEffects),
       { provide: KEY_VALUE_STORE, useValue: memory },
       { provide: TranslateService, useValue: translate },

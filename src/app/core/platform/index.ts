@@ -10,3 +10,4 @@ export * from './native-chrome';
 export * from './native-platform';
 export * from './photo-address';
 export * from './position';
+export * from './clock';

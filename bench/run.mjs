@@ -1,0 +1,282 @@
+// `npm run bench`: cold start to the first screen, this app against the bare Ionic baseline, served the same way.
+// Prints figures only; nothing here passes or fails on a number.
+//
+// Options: --loads N (measured loads per app, default 15, at least 10), --skip-build (reuse both existing builds).
+import { spawn, spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { createInterface } from 'node:readline';
+import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
+import { chromium } from 'playwright-core';
+import { findChromium } from '../scripts/find-chromium.mjs';
+
+const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const workDir = join(repoRoot, 'bench', '.work');
+const baselineSource = resolve(repoRoot, '..', 'shared', 'baselines', 'bare-ionic');
+const baselineDir = join(workDir, 'bare-ionic');
+const appBuild = join(repoRoot, 'dist', 'velmora', 'browser');
+const baselineBuild = join(baselineDir, 'dist', 'app', 'browser');
+const LOCK_STAMP = '.bench-lock-sha256';
+
+const { values: options } = parseArgs({
+  options: {
+    loads: { type: 'string', default: '15' },
+    'skip-build': { type: 'boolean', default: false },
+  },
+});
+const loads = Math.max(10, Number.parseInt(options.loads, 10) || 15);
+
+function log(message) {
+  console.log(`[bench] ${message}`);
+}
+
+function run(command, args, cwd) {
+  log(`${command} ${args.join(' ')}   (in ${cwd})`);
+  const result = spawnSync(command, args, { cwd, stdio: 'inherit', shell: process.platform === 'win32' });
+  if (result.status !== 0) {
+    throw new Error(`${command} ${args.join(' ')} failed (${result.signal ?? `exit code ${result.status}`})`);
+  }
+}
+
+// The shared baseline folder is read-only: copy its files (not its modes) into the work folder, keeping an installed
+// node_modules so the install can be skipped when the lock file has not changed.
+function copyTree(from, to) {
+  mkdirSync(to, { recursive: true });
+  for (const entry of readdirSync(from, { withFileTypes: true })) {
+    if (['node_modules', 'dist', '.angular'].includes(entry.name)) continue;
+    const source = join(from, entry.name);
+    const target = join(to, entry.name);
+    if (entry.isDirectory()) copyTree(source, target);
+    else if (entry.isFile()) writeFileSync(target, readFileSync(source));
+  }
+}
+
+function prepareBaseline() {
+  if (!existsSync(join(baselineSource, 'package.json'))) {
+    throw new Error(`Baseline not found at ${baselineSource}`);
+  }
+  mkdirSync(baselineDir, { recursive: true });
+  for (const entry of readdirSync(baselineDir)) {
+    if (entry !== 'node_modules') rmSync(join(baselineDir, entry), { recursive: true, force: true });
+  }
+  copyTree(baselineSource, baselineDir);
+
+  const lockHash = createHash('sha256')
+    .update(readFileSync(join(baselineDir, 'package-lock.json')))
+    .digest('hex');
+  const stamp = join(baselineDir, 'node_modules', LOCK_STAMP);
+  if (existsSync(stamp) && readFileSync(stamp, 'utf8').trim() === lockHash) {
+    log('baseline dependencies unchanged: skipping npm ci');
+  } else {
+    run('npm', ['ci', '--no-audit', '--no-fund'], baselineDir);
+    writeFileSync(stamp, `${lockHash}\n`);
+  }
+  run('npx', ['ng', 'build'], baselineDir);
+}
+
+/** Starts scripts/serve-app.mjs for a folder on a free port; resolves with its address once it listens. */
+function serve(dir) {
+  return new Promise((resolveServer, reject) => {
+    const child = spawn(
+      process.execPath,
+      [join(repoRoot, 'scripts', 'serve-app.mjs'), '--dir', dir, '--port', '0', '--host', '127.0.0.1'],
+      { stdio: ['ignore', 'pipe', 'inherit'] },
+    );
+    child.once('error', reject);
+    child.once('exit', (code) => reject(new Error(`static server for ${dir} exited (${code})`)));
+    createInterface({ input: child.stdout }).on('line', (line) => {
+      const match = /at (http:\/\/\S+)/.exec(line);
+      if (match) resolveServer({ url: match[1], stop: () => child.kill('SIGTERM') });
+    });
+  });
+}
+
+/**
+ * Runs in the page from its first script on: polls every animation frame until the first screen's title is visible,
+ * and keeps performance.now() of that frame (milliseconds from the start of the navigation).
+ */
+function watchFirstScreen({ selector, text, path }) {
+  const w = window;
+  const isShown = (element) => {
+    const box = element.getBoundingClientRect();
+    if (box.width === 0 || box.height === 0) return false;
+    for (let node = element; node; node = node.parentElement ?? node.getRootNode().host) {
+      if (!(node instanceof window.Element)) break;
+      const style = window.getComputedStyle(node);
+      if (style.display === 'none' || style.visibility === 'hidden' || Number(style.opacity) === 0) return false;
+    }
+    return true;
+  };
+  const check = () => {
+    if (w.__firstScreen !== undefined) return;
+    if (path === undefined || window.location.pathname === path) {
+      for (const element of document.querySelectorAll(selector)) {
+        if (element.textContent?.trim() === text && isShown(element)) {
+          w.__firstScreen = performance.now();
+          return;
+        }
+      }
+    }
+    requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+}
+
+/** Bytes and requests of the load so far, from Resource Timing (both apps are same-origin, so sizes are exposed). */
+function transferredSoFar(untilMs) {
+  const entries = [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')];
+  const within = untilMs === undefined ? entries : entries.filter((entry) => entry.responseEnd <= untilMs);
+  return {
+    bytes: within.reduce((sum, entry) => sum + (entry.transferSize ?? 0), 0),
+    requests: within.length,
+  };
+}
+
+async function measureLoad(browser, target, withBytes) {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    hasTouch: true,
+    locale: 'en-US',
+    serviceWorkers: 'block',
+  });
+  try {
+    const page = await context.newPage();
+    await page.addInitScript(watchFirstScreen, target.firstScreen);
+    await page.goto(new URL('/', target.url).href, { waitUntil: 'commit' });
+    await page.waitForFunction(() => window.__firstScreen !== undefined, undefined, { timeout: 30_000 });
+    const firstScreenMs = await page.evaluate(() => window.__firstScreen);
+    if (!withBytes) return { firstScreenMs };
+    const toFirstScreen = await page.evaluate(transferredSoFar, firstScreenMs);
+    await page.waitForLoadState('networkidle');
+    const total = await page.evaluate(transferredSoFar, undefined);
+    return { firstScreenMs, toFirstScreen, total };
+  } finally {
+    await context.close();
+  }
+}
+
+function percentile(sorted, p) {
+  const rank = Math.ceil((p / 100) * sorted.length);
+  return sorted[Math.min(sorted.length, Math.max(1, rank)) - 1];
+}
+
+function summarise(times) {
+  const sorted = [...times].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  const median = sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+  return { median, p90: percentile(sorted, 90), min: sorted[0] };
+}
+
+function kB(bytes) {
+  return `${(bytes / 1024).toFixed(1)} kB`;
+}
+
+function printTable(rows) {
+  const widths = rows[0].map((_, column) => Math.max(...rows.map((row) => String(row[column]).length)));
+  for (const [i, row] of rows.entries()) {
+    console.log(
+      row
+        .map((cell, column) =>
+          String(cell)
+            .padStart(column === 0 ? 0 : widths[column])
+            .padEnd(column === 0 ? widths[column] : 0),
+        )
+        .join('  '),
+    );
+    if (i === 0) console.log(widths.map((w) => '-'.repeat(w)).join('  '));
+  }
+}
+
+async function main() {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('No Chromium found: set CHROME_BIN or run scripts/ensure-chromium.sh');
+
+  if (options['skip-build']) {
+    log('--skip-build: using the existing builds');
+  } else {
+    run('npx', ['ng', 'build', '--configuration', 'production'], repoRoot);
+    prepareBaseline();
+  }
+  for (const dir of [appBuild, baselineBuild]) {
+    if (!existsSync(join(dir, 'index.html')) || !statSync(dir).isDirectory()) throw new Error(`No build in ${dir}`);
+  }
+
+  const servers = [];
+  let browser;
+  try {
+    const [appServer, baselineServer] = await Promise.all([serve(appBuild), serve(baselineBuild)]);
+    servers.push(appServer, baselineServer);
+    const targets = [
+      {
+        name: 'velmora (production)',
+        url: appServer.url,
+        firstScreen: { selector: 'ion-title', text: 'Select your crop', path: '/crops' },
+        times: [],
+      },
+      {
+        name: 'bare-ionic baseline',
+        url: baselineServer.url,
+        firstScreen: { selector: 'app-guide ion-title', text: 'Field guide' },
+        times: [],
+      },
+    ];
+
+    browser = await chromium.launch({
+      executablePath,
+      headless: true,
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
+    });
+    log(`Chromium ${browser.version()} at ${executablePath}; ${loads} measured loads per app, interleaved`);
+
+    // First load of each: transferred bytes, and a warm-up of the servers' compression caches; not timed.
+    for (const target of targets) {
+      const first = await measureLoad(browser, target, true);
+      target.toFirstScreen = first.toFirstScreen;
+      target.total = first.total;
+    }
+    for (let i = 0; i < loads; i++) {
+      // Alternate which app goes first, so neither always runs right after the other.
+      const order = i % 2 === 0 ? targets : [...targets].reverse();
+      for (const target of order) {
+        const { firstScreenMs } = await measureLoad(browser, target, false);
+        target.times.push(firstScreenMs);
+      }
+    }
+
+    const stats = targets.map((target) => summarise(target.times));
+    console.log('\nCold start to first screen (fresh browser context per load; ms from navigation start)\n');
+    printTable([
+      ['app', 'median', 'p90', 'min', 'to first screen', 'first load total'],
+      ...targets.map((target, i) => [
+        target.name,
+        stats[i].median.toFixed(1),
+        stats[i].p90.toFixed(1),
+        stats[i].min.toFixed(1),
+        `${kB(target.toFirstScreen.bytes)} / ${target.toFirstScreen.requests} req`,
+        `${kB(target.total.bytes)} / ${target.total.requests} req`,
+      ]),
+    ]);
+    console.log(`\nratio app/baseline (median): ${(stats[0].median / stats[1].median).toFixed(2)}`);
+    console.log(
+      `ratio app/baseline (bytes to first screen): ${(targets[0].toFirstScreen.bytes / targets[1].toFirstScreen.bytes).toFixed(2)}`,
+    );
+  } finally {
+    await browser?.close();
+    for (const server of servers) server.stop();
+  }
+}
+
+main().catch((error) => {
+  console.error(`[bench] ${error.message}`);
+  process.exit(1);
+});

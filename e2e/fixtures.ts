@@ -1,0 +1,167 @@
+import { test as base, expect, type ConsoleMessage, type Page } from '@playwright/test';
+
+/** Prefix under which Capacitor Preferences' web implementation keeps its values in localStorage. */
+export const STORAGE_PREFIX = 'CapacitorStorage.';
+
+/** Storage keys of the app's two persisted records. */
+export type StorageKeyName = '_app' | '_crop';
+
+/** Console texts of the store's run-time checks: each means a state rule was broken. */
+export const RUNTIME_CHECK_MESSAGES = [
+  'Detected unserializable',
+  'Cannot assign to read only property',
+  'object is not extensible',
+] as const;
+
+/** A record to seed: an object is stored as its JSON text, a string exactly as given (to seed broken records). */
+export type StoredValue = object | string;
+
+export interface SeedRecords {
+  app?: StoredValue;
+  crop?: StoredValue;
+}
+
+/**
+ * Writes the app's records into device storage before the app's first script runs. Only the first document of the
+ * tab is seeded, so a reload shows what the app itself stored meanwhile.
+ */
+export async function seedStorage(page: Page, records: SeedRecords): Promise<void> {
+  const entries: [string, string][] = [];
+  if (records.app !== undefined) entries.push([`${STORAGE_PREFIX}_app`, toText(records.app)]);
+  if (records.crop !== undefined) entries.push([`${STORAGE_PREFIX}_crop`, toText(records.crop)]);
+  await page.addInitScript((seed: [string, string][]) => {
+    if (window.top !== window) return;
+    const marker = '__e2eStorageSeeded';
+    if (sessionStorage.getItem(marker)) return;
+    sessionStorage.setItem(marker, '1');
+    for (const [key, value] of seed) localStorage.setItem(key, value);
+  }, entries);
+}
+
+function toText(value: StoredValue): string {
+  return typeof value === 'string' ? value : JSON.stringify(value);
+}
+
+/** The raw text the app stored under a key (for example "_app"), or null when nothing is stored. */
+export function readStorageText(page: Page, key: StorageKeyName): Promise<string | null> {
+  return page.evaluate((fullKey) => localStorage.getItem(fullKey), `${STORAGE_PREFIX}${key}`);
+}
+
+/**
+ * The record the app stored under a key, parsed from its JSON text; null when nothing is stored. Fails when the stored
+ * text is not JSON, so `expect.poll` keeps waiting for a valid record.
+ */
+export async function readStorage(page: Page, key: StorageKeyName): Promise<unknown> {
+  const text = await readStorageText(page, key);
+  if (text === null) return null;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    throw new Error(`${STORAGE_PREFIX}${key} holds text that is not JSON: ${text.slice(0, 80)}`);
+  }
+}
+
+/** Presses the hardware back button, as the web view's bridge does. */
+export async function pressBack(page: Page): Promise<void> {
+  await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+}
+
+/** How often the app has asked to exit so far. */
+export function exitRequests(page: Page): Promise<number> {
+  return page.evaluate(() => (window as Window & { __appExitRequests?: number }).__appExitRequests ?? 0);
+}
+
+/** An action as the development build's action log printed it. */
+export interface LoggedAction {
+  type: string;
+  [field: string]: unknown;
+}
+
+/**
+ * The actions the development build's action log has printed, in order. The log opens one collapsed console group per
+ * action, titled with its type, and prints the action itself after the label "action".
+ */
+export class ActionLog {
+  /** Type texts, in order of dispatch. */
+  readonly types: string[] = [];
+  private readonly records: Promise<LoggedAction>[] = [];
+
+  constructor(page: Page) {
+    page.on('console', (message: ConsoleMessage) => {
+      if (message.type() === 'startGroupCollapsed') {
+        this.types.push(message.text());
+        return;
+      }
+      const action = message.args()[1];
+      if (message.type() === 'log' && action && message.text().startsWith('action ')) {
+        const type = this.types[this.types.length - 1] ?? '';
+        // A handle from a document that has since gone can no longer be read: keep at least the type.
+        this.records.push((action.jsonValue() as Promise<LoggedAction>).catch(() => ({ type })));
+      }
+    });
+  }
+
+  /** How many actions were logged so far: pass it to `waitFor` to look only at later ones. */
+  mark(): number {
+    return this.types.length;
+  }
+
+  /** All actions logged so far, with their payloads. */
+  actions(): Promise<LoggedAction[]> {
+    return Promise.all(this.records);
+  }
+
+  /**
+   * Waits for an action of this type (and matching `where`, if given) logged after the first `after` actions; returns
+   * it with its position in the log. `timeout` defaults to the expect timeout.
+   */
+  async waitFor(
+    type: string,
+    options: { after?: number; where?: (action: LoggedAction) => boolean; timeout?: number } = {},
+  ): Promise<{ action: LoggedAction; index: number }> {
+    const { after = 0, where = () => true, timeout } = options;
+    let index = -1;
+    let actions: LoggedAction[] = [];
+    await expect
+      .poll(
+        async () => {
+          actions = await this.actions();
+          index = actions.findIndex((action, i) => i >= after && action.type === type && where(action));
+          return index >= 0;
+        },
+        { message: `action "${type}" logged`, timeout },
+      )
+      .toBe(true);
+    return { action: actions[index] as LoggedAction, index };
+  }
+}
+
+interface Fixtures {
+  /** Errors of the page so far: uncaught errors and run-time check failures. The test fails when any are left. */
+  pageErrors: string[];
+  actionLog: ActionLog;
+}
+
+export const test = base.extend<Fixtures>({
+  pageErrors: [
+    async ({ page }, use) => {
+      const errors: string[] = [];
+      page.on('pageerror', (error) => errors.push(`uncaught: ${error.stack ?? error.message}`));
+      page.on('console', (message) => {
+        const text = message.text();
+        if (RUNTIME_CHECK_MESSAGES.some((needle) => text.includes(needle))) {
+          errors.push(`console ${message.type()}: ${text}`);
+        }
+      });
+      await use(errors);
+      expect(errors, 'errors raised in the page').toEqual([]);
+    },
+    { auto: true },
+  ],
+  actionLog: async ({ page }, use) => {
+    await use(new ActionLog(page));
+  },
+});
+
+export { expect };
+export { PHONE } from './device';

@@ -1,0 +1,78 @@
+import { defineConfig } from '@playwright/test';
+import { execFileSync } from 'node:child_process';
+import { availableParallelism } from 'node:os';
+import { PHONE } from './e2e/device';
+
+const isCI = !!process.env['CI'];
+
+/** Chromium as scripts/find-chromium.mjs finds it (run as a script: Playwright's config loader cannot import .mjs). */
+function chromiumExecutable(): string {
+  try {
+    return execFileSync(process.execPath, ['scripts/find-chromium.mjs'], { cwd: __dirname, encoding: 'utf8' }).trim();
+  } catch {
+    throw new Error(
+      'No Chromium found: set CHROME_BIN or run scripts/ensure-chromium.sh (never `playwright install`).',
+    );
+  }
+}
+
+const executablePath = chromiumExecutable();
+
+const APP_URL = 'http://localhost:8100';
+
+export default defineConfig({
+  testDir: 'e2e',
+  outputDir: 'test-results',
+  fullyParallel: true,
+  forbidOnly: isCI,
+  retries: 0,
+  // Every journey starts a browser context and loads the development build; half the cores (at most four) keeps
+  // Chromium, the static server and the shared content server from starving each other on an 8-core machine.
+  workers: Math.max(1, Math.min(4, Math.floor(availableParallelism() / 2))),
+  reporter: 'list',
+  timeout: 60_000,
+  expect: { timeout: 10_000 },
+  use: {
+    baseURL: APP_URL,
+    browserName: 'chromium',
+    launchOptions: {
+      executablePath,
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
+    },
+    ...PHONE,
+    serviceWorkers: 'block',
+    navigationTimeout: 20_000,
+    actionTimeout: 10_000,
+    trace: 'retain-on-failure',
+    screenshot: 'only-on-failure',
+    video: 'off',
+  },
+  webServer: [
+    {
+      name: 'content',
+      command: 'npx tsx content-server/src/main.ts',
+      port: 3100,
+      env: { CONTENT_PORT: '3100' },
+      reuseExistingServer: !isCI,
+      timeout: 60_000,
+      stdout: 'ignore',
+      stderr: 'pipe',
+    },
+    {
+      name: 'app',
+      command: 'node scripts/serve-app.mjs --dir dist/velmora/browser --port 8100 --host localhost',
+      url: APP_URL,
+      reuseExistingServer: !isCI,
+      timeout: 30_000,
+      stdout: 'ignore',
+      stderr: 'pipe',
+    },
+  ],
+});

@@ -1,0 +1,198 @@
+import { TestBed } from '@angular/core/testing';
+import { NavigationEnd, Router } from '@angular/router';
+import { ModalController, NavController, ToastController } from '@ionic/angular';
+import { Actions, provideEffects } from '@ngrx/effects';
+import { Action, Store } from '@ngrx/store';
+import { Observable, Subject } from 'rxjs';
+import { AppActions, CropActions } from '../actions';
+import { getLoadingItems } from '../feature-modules/loading';
+import { CropData } from '../models/crop.model';
+import { CLOCK } from '../platform/clock';
+import { KEY_VALUE_STORE } from '../platform/key-value-store';
+import { cropState } from '../reducers';
+import { ApiService } from '../services/api/api.service';
+import { NoticeService } from '../services/notice/notice.service';
+import { provideTestStore } from '../testing/store-testing';
+import { CONTENT_MAX_AGE_MS, CropEffects } from './crop.effects';
+
+const NOW = 1_800_000_000_000;
+
+function setUp() {
+  const answers: Subject<CropData>[] = [];
+  const requests: unknown[][] = [];
+  const api = {
+    fetchData: vi.fn((...args: unknown[]) => {
+      requests.push(args);
+      const answer = new Subject<CropData>();
+      answers.push(answer);
+      return answer as Observable<CropData>;
+    }),
+  };
+  const routerEvents = new Subject<unknown>();
+  const notices: string[] = [];
+  const navigateRoot = vi.fn(async () => true);
+  TestBed.configureTestingModule({
+    providers: [
+      provideTestStore(),
+      provideEffects(CropEffects),
+      { provide: ApiService, useValue: api },
+      { provide: Router, useValue: { events: routerEvents } },
+      { provide: CLOCK, useValue: () => NOW },
+      { provide: KEY_VALUE_STORE, useValue: { get: async () => null, set: async () => undefined } },
+      { provide: NoticeService, useValue: { error: async (key: string) => void notices.push(key) } },
+      { provide: NavController, useValue: { navigateRoot } },
+      { provide: ToastController, useValue: {} },
+      { provide: ModalController, useValue: {} },
+    ],
+  });
+  const store = TestBed.inject(Store);
+  const types: string[] = [];
+  TestBed.inject(Actions).subscribe((action: Action) => types.push(action.type));
+  const navigate = () => routerEvents.next(new NavigationEnd(1, '/tabs/disease-types', '/tabs/disease-types'));
+  return { store, api, answers, requests, types, notices, navigate, navigateRoot };
+}
+
+function read<T>(store: Store, selector: (state: object) => T): T {
+  let value!: T;
+  store
+    .select(selector)
+    .subscribe((current) => (value = current))
+    .unsubscribe();
+  return value;
+}
+
+const content = (extra: Partial<CropData> = {}) => ({ lang: 'en', news: [], ...extra }) as unknown as CropData;
+
+describe('CropEffects: refresh watcher', () => {
+  it.each([
+    ['exactly 24 hours old', NOW - CONTENT_MAX_AGE_MS, 0],
+    ['one millisecond older', NOW - CONTENT_MAX_AGE_MS - 1, 1],
+    ['more than 24 hours in the future', NOW + CONTENT_MAX_AGE_MS + 1, 1],
+    ['never fetched', 0, 1],
+    ['fresh', NOW - 1000, 0],
+  ])('content %s: %i request(s) after a navigation', (_, lastFetched, expected) => {
+    const { store, requests, navigate } = setUp();
+    store.dispatch(CropActions.getStorageSuccess({ storedState: { id: 1, lastFetched } }));
+    store.dispatch(CropActions.fetchWatcher());
+    expect(requests).toHaveLength(0);
+
+    navigate();
+    expect(requests).toHaveLength(expected);
+  });
+
+  it('fetches nothing without a valid crop, however old the content', () => {
+    const { store, requests, navigate } = setUp();
+    store.dispatch(CropActions.getStorageSuccess({ storedState: { id: 7, lastFetched: 0 } }));
+    store.dispatch(CropActions.fetchWatcher());
+    navigate();
+    navigate();
+    expect(requests).toHaveLength(0);
+  });
+
+  it('choosing a crop after a reset sends one request, the navigation that follows asking again in vain', () => {
+    const { store, requests, navigate } = setUp();
+    store.dispatch(CropActions.fetchWatcher());
+    navigate();
+    store.dispatch(CropActions.setCrop({ id: 1 }));
+    navigate();
+    expect(requests).toHaveLength(1);
+  });
+
+  it('tries again at the next navigation after a failure, and stops after a success', () => {
+    const { store, requests, answers, navigate } = setUp();
+    store.dispatch(CropActions.getStorageSuccess({ storedState: { id: 1 } }));
+    store.dispatch(CropActions.fetchWatcher());
+    navigate();
+    answers[0].error(new Error('offline'));
+    navigate();
+    expect(requests).toHaveLength(2);
+    answers[1].next(content());
+    navigate();
+    expect(requests).toHaveLength(2);
+  });
+});
+
+describe('CropEffects: data fetch', () => {
+  it('sends the held values, and lastUpdate 0 when forced; a second trigger while one runs sends nothing', () => {
+    const { store, requests, types } = setUp();
+    store.dispatch(
+      CropActions.getStorageSuccess({
+        storedState: {
+          id: 3,
+          lastFetched: 1234,
+          images: {
+            cropImagesZipLocation: 'u',
+            cropImagesZipSize: 1,
+            cropImagesZipHash: 'h1',
+            newImagesAvailable: false,
+          },
+        },
+      }),
+    );
+
+    store.dispatch(CropActions.fetchData());
+    store.dispatch(CropActions.fetchData({ force: true }));
+
+    expect(requests).toEqual([[3, 'en', 1234, 'h1']]);
+    expect(types.filter((type) => type === '[Loading] Add')).toHaveLength(1);
+    expect(read(store, cropState).callState).toBe('LOADING');
+  });
+
+  it('removes the busy entry first, then adopts the language of the answer, stores it and checks the photos', () => {
+    const { store, answers, types } = setUp();
+    store.dispatch(CropActions.setCropSuccess({ id: 1 }));
+    store.dispatch(CropActions.fetchData({ force: true }));
+    const start = types.length;
+
+    answers[0].next(content({ lang: 'nl' }));
+
+    expect(types.slice(start)).toEqual([
+      '[Loading] Remove',
+      '[App] Set language',
+      '[Crop] Fetch data success',
+      '[Crop] Check images',
+    ]);
+    expect(read(store, getLoadingItems)).toEqual([]);
+    expect(read(store, cropState)).toMatchObject({ lang: 'nl', lastFetched: expect.any(Number), callState: 'LOADED' });
+  });
+
+  it('does not switch the language when the answer is in the language asked for', () => {
+    const { store, answers, types } = setUp();
+    store.dispatch(CropActions.setCropSuccess({ id: 1 }));
+    store.dispatch(CropActions.fetchData());
+    answers[0].next(content({ lang: 'en' }));
+    expect(types).not.toContain(AppActions.setLanguage.type);
+  });
+
+  it('keeps content and lastFetched on failure, closes the busy indicator and shows the notice', () => {
+    const { store, answers, notices } = setUp();
+    store.dispatch(CropActions.getStorageSuccess({ storedState: { id: 1, lastFetched: 99, news: [] } }));
+    const before = read(store, cropState);
+    store.dispatch(CropActions.fetchData());
+
+    answers[0].error(new Error('500'));
+
+    expect(read(store, cropState)).toEqual({ ...before, callState: { error: 'LOCALIZATION.FETCH_DATA_ERROR' } });
+    expect(read(store, getLoadingItems)).toEqual([]);
+    expect(notices).toEqual(['LOCALIZATION.FETCH_DATA_ERROR']);
+  });
+});
+
+describe('CropEffects: crop choice', () => {
+  it.each([
+    [2, ['[Crop] Set crop success'], 1],
+    [5, ['[Crop] Set crop failure'], 0],
+  ])('crop %i', async (id, outcome, navigations) => {
+    const { store, types, navigateRoot, notices } = setUp();
+    store.dispatch(CropActions.setCrop({ id }));
+    expect(types.slice(1)).toEqual(outcome);
+    expect(navigateRoot).toHaveBeenCalledTimes(navigations);
+    expect(notices).toHaveLength(1 - navigations);
+  });
+
+  it('leaving the crop makes crop selection the new root', () => {
+    const { store, navigateRoot } = setUp();
+    store.dispatch(CropActions.resetCrop());
+    expect(navigateRoot).toHaveBeenCalledWith('/crops');
+  });
+});

@@ -1,0 +1,80 @@
+import { CropActions } from '../actions';
+import { CropData } from '../models/crop.model';
+import { CropState, getValid, initialState, reducer } from './crop.reducer';
+
+const news = [{ title: 'Old', content: '', datePublished: 1, images: [], link: 'https://example.com' }];
+const held: CropState = {
+  ...initialState,
+  id: 2,
+  lastFetched: 1000,
+  callState: 'LOADED',
+  imagesState: 'DOWNLOADED',
+  news,
+  images: { cropImagesZipLocation: 'u', cropImagesZipSize: 1, cropImagesZipHash: 'h', newImagesAvailable: false },
+  lang: 'nl',
+};
+
+describe('crop reducer', () => {
+  beforeEach(() => vi.useFakeTimers({ now: 5000 }));
+  afterEach(() => vi.useRealTimers());
+
+  it.each<[string, Partial<CropData>, Partial<CropState>]>([
+    ['an empty news list empties the news', { news: [] }, { news: [] }],
+    ['a missing news field keeps the news', { lang: 'en' }, { news, lang: 'en' }],
+    ['images set to null leaves no package information', { images: null }, { images: null }],
+    [
+      'lists are replaced whole',
+      { contacts: [{ name: 'A', jobTitle: '', region: '', tel: '', email: '', countryCode: 'NL' }] },
+      { contacts: [{ name: 'A', jobTitle: '', region: '', tel: '', email: '', countryCode: 'NL' }] },
+    ],
+  ])('fetch success: %s; lastFetched and callState are set after the merge', (_, data, expected) => {
+    const next = reducer(
+      held,
+      CropActions.fetchDataSuccess({ data: { ...data, lastFetched: 1, callState: 'INIT' } as Partial<CropData> }),
+    );
+    expect(next).toMatchObject({ ...expected, lastFetched: 5000, callState: 'LOADED', id: 2 });
+  });
+
+  it('merges a stored record whole, fields it lacks keeping their values', () => {
+    const next = reducer(initialState, CropActions.getStorageSuccess({ storedState: { id: 3, news, images: null } }));
+    expect(next).toEqual({ ...initialState, id: 3, news });
+  });
+
+  it('keeps content and lastFetched on a failed fetch', () => {
+    const next = reducer(held, CropActions.fetchDataFailure({ error: 'LOCALIZATION.FETCH_DATA_ERROR' }));
+    expect(next).toEqual({ ...held, callState: { error: 'LOCALIZATION.FETCH_DATA_ERROR' } });
+  });
+
+  it('resets every field of the initial record but keeps the language of earlier content', () => {
+    expect(reducer(held, CropActions.resetCrop())).toEqual({ ...initialState, lang: 'nl' });
+  });
+
+  it.each([
+    [CropActions.fetchData({ force: true }), { callState: 'LOADING' }],
+    [CropActions.setCropSuccess({ id: 4 }), { id: 4 }],
+    [CropActions.downloadImages(), { imagesState: 'DOWNLOADING' }],
+    [CropActions.downloadImagesSuccess(), { imagesState: 'DOWNLOADED' }],
+    [CropActions.downloadImagesFailure({ error: 'Timeout' }), { imagesState: { error: 'Timeout' } }],
+  ])('%o changes only its fields', (action, change) => {
+    expect(reducer(held, action)).toEqual({ ...held, ...change });
+  });
+
+  it.each([
+    CropActions.setCrop({ id: 1 }),
+    CropActions.checkImages(),
+    CropActions.init(),
+    CropActions.setCropFailure({ error: 'x' }),
+  ])('leaves the identical record for %o', (action) => {
+    expect(reducer(held, action)).toBe(held);
+  });
+
+  it.each([
+    [null, false],
+    [0, false],
+    [1, true],
+    [4, true],
+    [5, false],
+  ])('crop id %s is valid: %s', (id, valid) => {
+    expect(getValid({ ...initialState, id })).toBe(valid);
+  });
+});
