@@ -1,0 +1,71 @@
+import { readFileSync } from 'node:fs';
+import { type Page, type Request } from '@playwright/test';
+import { expect, readStorage, test } from './fixtures';
+
+const onion = JSON.parse(readFileSync('content-server/content/crops/onion/en.json', 'utf8')) as {
+  diseaseTypes: { title: string }[];
+};
+const onionTypes = onion.diseaseTypes.map((type) => type.title);
+
+/** The text fields of a multipart form request, by name. */
+function formFields(request: Request): Record<string, string> {
+  const body = request.postDataBuffer()?.toString('utf8') ?? '';
+  const fields: Record<string, string> = {};
+  for (const match of body.matchAll(/name="([^"]+)"\r\n\r\n([^\r]*)\r\n/g)) {
+    fields[match[1] as string] = match[2] as string;
+  }
+  return fields;
+}
+
+function diseaseTypeCards(page: Page) {
+  return page.locator('app-disease-types ion-card-title');
+}
+
+test('choose a crop, read its content, leave the crop, and keep the guide offline', async ({ page }) => {
+  const dataRequests: Request[] = [];
+  page.on('request', (request) => {
+    if (request.url().endsWith('/cms/custom/get_data.php')) dataRequests.push(request);
+  });
+
+  await test.step('first start: tap Onion and agree to the disclaimer', async () => {
+    await page.goto('/');
+    await page.getByText('Onion', { exact: true }).click();
+    await expect(page).toHaveURL(/\/tabs\/disease-types$/);
+    const modal = page.locator('ion-modal');
+    await expect(modal.getByText('Disclaimer & privacy policy')).toBeVisible();
+    await modal.getByRole('button', { name: 'Agree' }).click();
+    await expect(modal).toHaveCount(0);
+  });
+
+  await test.step('the disease types fill from the content server, asked for once with the first-fetch fields', async () => {
+    await expect(diseaseTypeCards(page)).toHaveText(onionTypes);
+    expect(dataRequests).toHaveLength(1);
+    const fields = formFields(dataRequests[0] as Request);
+    expect(Object.keys(fields)).toEqual(['auth', 'lang', 'crop', 'lastUpdate']);
+    expect(fields).toMatchObject({ lang: 'en', crop: '1', lastUpdate: '0' });
+    await expect.poll(() => readStorage(page, '_crop')).toMatchObject({ id: 1, callState: 'LOADED' });
+  });
+
+  await test.step('a reload restores the crop and its content', async () => {
+    await page.reload();
+    await expect(page).toHaveURL(/\/tabs\/disease-types$/);
+    await expect(diseaseTypeCards(page)).toHaveText(onionTypes);
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+  });
+
+  await test.step('with the content server unreachable, a reload still shows the stored guide', async () => {
+    await page.route('**/cms/custom/**', (route) => route.abort('connectionrefused'));
+    await page.reload();
+    await expect(diseaseTypeCards(page)).toHaveText(onionTypes);
+    await page.unroute('**/cms/custom/**');
+  });
+
+  await test.step('the crop picture leads back to crop selection with no history behind it', async () => {
+    await page.getByRole('button', { name: 'Select your crop' }).click();
+    await expect(page).toHaveURL(/\/crops$/);
+    await expect(page.locator('ion-title').getByText('Select your crop', { exact: true })).toBeVisible();
+    await expect.poll(() => readStorage(page, '_crop')).toMatchObject({ id: null, diseaseTypes: [] });
+    // The tab shell is gone from the root outlet: crop selection is its only page.
+    await expect(page.locator('app-tabs')).toHaveCount(0);
+  });
+});
