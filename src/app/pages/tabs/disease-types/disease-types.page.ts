@@ -10,7 +10,16 @@ import { TabTitleBarsComponent } from '../../../shared/components/tab-title-bars
 /** Disease categories of the current crop. */
 @Component({
   selector: 'app-disease-types',
-  imports: [IonHeader, IonContent, IonCard, IonCardHeader, IonCardTitle, RouterLink, TranslatePipe, TabTitleBarsComponent],
+  imports: [
+    IonHeader,
+    IonContent,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    RouterLink,
+    TranslatePipe,
+    TabTitleBarsComponent,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <ion-header class="ion-no-border">
