@@ -18,11 +18,15 @@ function chromiumExecutable(): string {
 
 const executablePath = chromiumExecutable();
 
-const APP_URL = 'http://localhost:8100';
+// Several checkouts or builds can run journeys side by side on their own ports (see scripts/e2e-isolated.sh).
+const APP_PORT = process.env['E2E_APP_PORT'] ?? '8100';
+const CONTENT_PORT = process.env['E2E_CONTENT_PORT'] ?? '3100';
+const APP_DIR = process.env['E2E_APP_DIR'] ?? 'dist/velmora/browser';
+const APP_URL = `http://localhost:${APP_PORT}`;
 
 export default defineConfig({
   testDir: 'e2e',
-  outputDir: 'test-results',
+  outputDir: process.env['E2E_OUTPUT_DIR'] ?? 'test-results',
   fullyParallel: true,
   forbidOnly: isCI,
   retries: 0,
@@ -58,8 +62,11 @@ export default defineConfig({
     {
       name: 'content',
       command: 'npx tsx content-server/src/main.ts',
-      port: 3100,
-      env: { CONTENT_PORT: '3100' },
+      port: Number(CONTENT_PORT),
+      env: {
+        CONTENT_PORT,
+        CONTENT_ALLOWED_ORIGINS: `http://localhost:${APP_PORT},http://127.0.0.1:${APP_PORT}`,
+      },
       reuseExistingServer: !isCI,
       timeout: 60_000,
       stdout: 'ignore',
@@ -67,7 +74,7 @@ export default defineConfig({
     },
     {
       name: 'app',
-      command: 'node scripts/serve-app.mjs --dir dist/velmora/browser --port 8100 --host localhost',
+      command: `node scripts/serve-app.mjs --dir ${APP_DIR} --port ${APP_PORT} --host localhost`,
       url: APP_URL,
       reuseExistingServer: !isCI,
       timeout: 30_000,

@@ -14,6 +14,8 @@ import { AppActions, CropActions } from './core/actions';
 import { DEFAULT_LANGUAGE } from './core/constants';
 import { AppEffects } from './core/effects/app.effects';
 import { CropEffects } from './core/effects/crop.effects';
+import { MediaEffects } from './core/effects/media.effects';
+import { ServiceEffects } from './core/effects/service.effects';
 import { LoadingModule } from './core/feature-modules/loading';
 import { metaReducers, reducers } from './core/reducers';
 import { RouteSerializer } from './core/router/route-serializer';
@@ -39,7 +41,7 @@ import { LoadingService } from './core/services/loading/loading.service';
       },
     }),
     LoadingModule,
-    EffectsModule.forRoot([AppEffects, CropEffects]),
+    EffectsModule.forRoot([AppEffects, CropEffects, MediaEffects, ServiceEffects]),
     StoreRouterConnectingModule.forRoot({ serializer: RouteSerializer }),
   ],
   providers: [
