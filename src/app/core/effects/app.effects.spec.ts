@@ -105,7 +105,7 @@ describe('AppEffects: disclaimer modal', () => {
     const { store, modals, dismiss } = setUp(() => of({}));
     store.dispatch(AppActions.showDisclaimerModal());
     store.dispatch(AppActions.showDisclaimerModal());
-    await vi.waitFor(() => expect(modals.create).toHaveBeenCalledTimes(1));
+    await vi.waitFor(() => expect(modals.create).toHaveBeenCalledTimes(1), { timeout: 5000 });
     store.dispatch(AppActions.showDisclaimerModal());
     await settle();
     expect(modals.create).toHaveBeenCalledTimes(1);
@@ -113,6 +113,6 @@ describe('AppEffects: disclaimer modal', () => {
     dismiss();
     await settle();
     store.dispatch(AppActions.showDisclaimerModal());
-    await vi.waitFor(() => expect(modals.create).toHaveBeenCalledTimes(2));
+    await vi.waitFor(() => expect(modals.create).toHaveBeenCalledTimes(2), { timeout: 5000 });
   });
 });

@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { NavigationEnd, Router } from '@angular/router';
-import { ModalController, NavController, ToastController } from '@ionic/angular';
+import { AlertController, ModalController, NavController, ToastController } from '@ionic/angular';
+import { TranslateService } from '@ngx-translate/core';
 import { Actions, provideEffects } from '@ngrx/effects';
 import { Action, Store } from '@ngrx/store';
 import { Observable, Subject } from 'rxjs';
@@ -8,9 +9,11 @@ import { AppActions, CropActions } from '../actions';
 import { getLoadingItems } from '../feature-modules/loading';
 import { CropData } from '../models/crop.model';
 import { CLOCK } from '../platform/clock';
+import { DISK_SPACE } from '../platform/disk-space';
 import { KEY_VALUE_STORE } from '../platform/key-value-store';
 import { cropState } from '../reducers';
 import { ApiService } from '../services/api/api.service';
+import { ImagesService } from '../services/images/images.service';
 import { NoticeService } from '../services/notice/notice.service';
 import { provideTestStore } from '../testing/store-testing';
 import { CONTENT_MAX_AGE_MS, CropEffects } from './crop.effects';
@@ -43,6 +46,10 @@ function setUp() {
       { provide: NavController, useValue: { navigateRoot } },
       { provide: ToastController, useValue: {} },
       { provide: ModalController, useValue: {} },
+      { provide: AlertController, useValue: { create: vi.fn(() => new Promise(() => undefined)) } },
+      { provide: TranslateService, useValue: { instant: (key: string) => key } },
+      { provide: DISK_SPACE, useValue: { freeBytes: async () => 1e9 } },
+      { provide: ImagesService, useValue: {} },
     ],
   });
   const store = TestBed.inject(Store);

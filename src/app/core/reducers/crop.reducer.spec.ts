@@ -40,6 +40,14 @@ describe('crop reducer', () => {
     expect(next).toEqual({ ...initialState, id: 3, news });
   });
 
+  it('restores a download that was running when the app ended as not downloaded', () => {
+    const next = reducer(
+      initialState,
+      CropActions.getStorageSuccess({ storedState: { id: 1, imagesState: 'DOWNLOADING' } }),
+    );
+    expect(next.imagesState).toBe('INIT');
+  });
+
   it('keeps content and lastFetched on a failed fetch', () => {
     const next = reducer(held, CropActions.fetchDataFailure({ error: 'LOCALIZATION.FETCH_DATA_ERROR' }));
     expect(next).toEqual({ ...held, callState: { error: 'LOCALIZATION.FETCH_DATA_ERROR' } });

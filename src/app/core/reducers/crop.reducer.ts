@@ -55,7 +55,11 @@ function merge(state: CropState, incoming: Partial<CropState> | Partial<CropData
 
 export const reducer = createReducer(
   initialState,
-  on(CropActions.getStorageSuccess, (state, { storedState }) => merge(state, storedState)),
+  on(CropActions.getStorageSuccess, (state, { storedState }) => {
+    const restored = merge(state, storedState);
+    // A download restored as running was cut off when the app ended: the package is not on the device.
+    return restored.imagesState === 'DOWNLOADING' ? { ...restored, imagesState: 'INIT' } : restored;
+  }),
   on(CropActions.setCropSuccess, (state, { id }): CropState => ({ ...state, id })),
   // `lang` of earlier content survives a reset on purpose: it is not part of the initial record.
   on(CropActions.resetCrop, (state): CropState => ({ ...state, ...initialState })),

@@ -16,6 +16,8 @@ export const reducer = createReducer(
   on(ServiceActions.removePhoto, (state, { index }): ServiceState =>
     index >= 0 && index < state.photos.length ? { photos: state.photos.filter((_, i) => i !== index) } : state,
   ),
+  // A question that arrived starts the next one clean, so the same photos are not sent twice by mistake.
+  on(ServiceActions.sendRequestSuccess, (state): ServiceState => (state.photos.length > 0 ? { photos: [] } : state)),
 );
 
 export const getPhotos = (state: ServiceState) => state.photos;

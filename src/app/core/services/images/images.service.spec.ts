@@ -1,0 +1,100 @@
+import { TestBed } from '@angular/core/testing';
+import { Store } from '@ngrx/store';
+import { strToU8, zipSync } from 'fflate';
+import { firstValueFrom } from 'rxjs';
+import { CropActions } from '../../actions';
+import { FILE_STORE, FileStore } from '../../platform/file-store';
+import { PHOTO_ADDRESS } from '../../platform/photo-address';
+import { provideTestStore } from '../../testing/store-testing';
+import { FALLBACK_IMAGE, ImagesService } from './images.service';
+
+class MemoryFiles implements FileStore {
+  readonly files = new Map<string, string>();
+  writeBase64 = async (path: string, data: string) => void this.files.set(path, data);
+  readBase64 = async (path: string) => {
+    const data = this.files.get(path);
+    if (data === undefined) throw new Error('missing');
+    return data;
+  };
+  uri = async (path: string) => `file:///data/${path}`;
+  exists = async (path: string) => this.files.has(path);
+  removeDir = async () => undefined;
+}
+
+function setUp() {
+  const files = new MemoryFiles();
+  const forget = vi.fn();
+  TestBed.configureTestingModule({
+    providers: [
+      provideTestStore(),
+      { provide: FILE_STORE, useValue: files },
+      { provide: PHOTO_ADDRESS, useValue: { addressOf: async (path: string) => `blob:${path}`, forget } },
+    ],
+  });
+  return { images: TestBed.inject(ImagesService), files, forget, store: TestBed.inject(Store) };
+}
+
+const decode = (base64: string) => Array.from(atob(base64), (c) => c.charCodeAt(0));
+const noise = (length: number) => new Uint8Array(length).map((_, i) => (i * 2654435761) % 251);
+
+describe('ImagesService.handleDownloadedImages', () => {
+  it('writes every entry below the crop folder as an exact copy, folders included in the name', async () => {
+    const { images, files, forget } = setUp();
+    const photo = noise(70_000);
+    const zip = zipSync({ 'a.jpg': photo, 'leaf/b.jpg': strToU8('second'), 'empty/': new Uint8Array(0) });
+
+    await firstValueFrom(images.handleDownloadedImages(3, zip), { defaultValue: undefined });
+
+    expect([...files.files.keys()].sort()).toEqual(['images/3/a.jpg', 'images/3/leaf/b.jpg']);
+    expect(decode(files.files.get('images/3/a.jpg')!)).toEqual(Array.from(photo));
+    expect(decode(files.files.get('images/3/leaf/b.jpg')!)).toEqual(Array.from(strToU8('second')));
+    expect(forget).toHaveBeenCalledWith('images/3/');
+  });
+
+  it('succeeds at once for an archive without entries', async () => {
+    const { images, files } = setUp();
+    await expect(
+      firstValueFrom(images.handleDownloadedImages(1, zipSync({})), { defaultValue: 'done' }),
+    ).resolves.toBeUndefined();
+    expect(files.files.size).toBe(0);
+  });
+
+  it.each([
+    ['corrupt bytes', new Uint8Array([1, 2, 3, 4, 5, 6, 7, 8])],
+    ['a truncated archive', zipSync({ 'a.jpg': noise(5000) }, { level: 0 }).slice(0, 2500)],
+  ])('fails for %s', async (_, data) => {
+    const { images, files } = setUp();
+    await expect(firstValueFrom(images.handleDownloadedImages(1, data))).rejects.toBeDefined();
+    expect(files.files.size).toBe(0);
+  });
+
+  it.each([
+    '../escape.jpg',
+    'leaf/../../escape.jpg',
+    '/etc/passwd',
+    'C:/windows.jpg',
+    'leaf\\..\\x.jpg',
+    './a/../../b',
+  ])('refuses the whole package when an entry is named %s, writing nothing', async (name) => {
+    const { images, files } = setUp();
+    const zip = zipSync({ 'good.jpg': strToU8('ok'), [name]: strToU8('evil') });
+    await expect(firstValueFrom(images.handleDownloadedImages(1, zip))).rejects.toThrow(/outside its folder/);
+    expect(files.files.size).toBe(0);
+  });
+});
+
+describe('ImagesService photo addresses', () => {
+  it('resolves names for the crop held at the moment, and the fallback for what cannot be resolved', async () => {
+    const { images, store } = setUp();
+    expect(await images.getPhotoAddress('a.jpg')).toBe(FALLBACK_IMAGE);
+
+    store.dispatch(CropActions.setCropSuccess({ id: 2 }));
+    expect(await images.getPhotoAddress('a.jpg')).toBe('blob:images/2/a.jpg');
+    expect(await images.getImagePath('a.jpg')).toBe('file:///data/images/2/a.jpg');
+    expect(await images.getPhotoAddress('../1/a.jpg')).toBe(FALLBACK_IMAGE);
+    expect(await images.getPhotoAddress(undefined)).toBe(FALLBACK_IMAGE);
+
+    store.dispatch(CropActions.setCropSuccess({ id: 4 }));
+    expect(await images.getPhotoAddress('a.jpg')).toBe('blob:images/4/a.jpg');
+  });
+});
