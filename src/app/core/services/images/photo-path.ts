@@ -11,9 +11,13 @@ export function cropPhotoFolder(cropId: number): string {
  * Archive entry names and content file names are outside input that decides a path.
  */
 export function isSafeRelativeName(name: string): boolean {
-  if (!name || name.startsWith('/') || name.includes('\\') || /^[a-zA-Z]:/.test(name) || /[\u0000-\u001f]/.test(name)) {
+  if (!name || name.startsWith('/') || name.includes('\\') || /^[a-zA-Z]:/.test(name) || hasControlCharacter(name)) {
     return false;
   }
   const segments = name.replace(/\/$/, '').split('/');
   return segments.every((segment) => segment !== '' && segment !== '.' && segment !== '..');
+}
+
+function hasControlCharacter(name: string): boolean {
+  return [...name].some((character) => character.charCodeAt(0) < 0x20);
 }

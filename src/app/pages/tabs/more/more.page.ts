@@ -1,18 +1,84 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent, IonHeader } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { RouterLink } from '@angular/router';
+import {
+  IonContent,
+  IonHeader,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonRouterLink,
+  ViewDidEnter,
+} from '@ionic/angular';
+import { Store } from '@ngrx/store';
 import { TranslatePipe } from '@ngx-translate/core';
+import { CropActions } from '../../../core/actions';
+import { getCropMoreButtons } from '../../../core/reducers';
+import { AnalyticsService } from '../../../core/services/analytics/analytics.service';
 import { TabTitleBarsComponent } from '../../../shared/components/tab-title-bars/tab-title-bars.component';
 
 /** Company, disclaimer, information pages, language and refetch. */
 @Component({
   selector: 'app-more',
-  imports: [IonHeader, IonContent, TranslatePipe, TabTitleBarsComponent],
+  imports: [
+    IonHeader,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    RouterLink,
+    IonRouterLink,
+    TranslatePipe,
+    TabTitleBarsComponent,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <ion-header class="ion-no-border">
       <app-tab-title-bars [title]="'LOCALIZATION.MORE' | translate" />
     </ion-header>
-    <ion-content></ion-content>
+    <ion-content>
+      <ion-list class="more-group" lines="full">
+        <ion-item button detail routerLink="/tabs/more/company">
+          <ion-label>{{ 'LOCALIZATION.COMPANY' | translate }}</ion-label>
+        </ion-item>
+        <ion-item button detail routerLink="/tabs/more/disclaimer">
+          <ion-label>{{ 'LOCALIZATION.DISCLAIMER_PRIVACY' | translate }}</ion-label>
+        </ion-item>
+        @for (button of moreButtons(); track $index) {
+          <ion-item button detail [routerLink]="['/tabs/more/dynamic', button.id]">
+            <ion-label>{{ button.label }}</ion-label>
+          </ion-item>
+        }
+      </ion-list>
+      <ion-list class="more-group" lines="full">
+        <ion-item button detail routerLink="/tabs/more/language">
+          <ion-label>{{ 'LOCALIZATION.LANGUAGE' | translate }}</ion-label>
+        </ion-item>
+      </ion-list>
+      <ion-list class="more-group" lines="full">
+        <ion-item button [detail]="false" (click)="refetchData()">
+          <ion-label color="primary">{{ 'LOCALIZATION.REFETCH_DATA' | translate }}</ion-label>
+        </ion-item>
+      </ion-list>
+    </ion-content>
+  `,
+  styles: `
+    .more-group {
+      padding: 0;
+      margin-bottom: 24px;
+    }
   `,
 })
-export class MorePage {}
+export class MorePage implements ViewDidEnter {
+  private readonly store = inject(Store);
+  private readonly analytics = inject(AnalyticsService);
+
+  protected readonly moreButtons = this.store.selectSignal(getCropMoreButtons);
+
+  ionViewDidEnter(): void {
+    void this.analytics.setScreenName('More', 'MorePage');
+  }
+
+  protected refetchData(): void {
+    this.store.dispatch(CropActions.fetchData({ force: true }));
+  }
+}

@@ -1,18 +1,55 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent, IonHeader } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
+import { IonContent, IonHeader, IonImg, ViewDidEnter } from '@ionic/angular';
+import { Store } from '@ngrx/store';
 import { TranslatePipe } from '@ngx-translate/core';
+import { getCropCompany } from '../../../../core/reducers';
+import { AnalyticsService } from '../../../../core/services/analytics/analytics.service';
 import { TabTitleBarsComponent } from '../../../../shared/components/tab-title-bars/tab-title-bars.component';
 
-/** The company page. */
+/** The company page: its first two texts, each followed by one of its first two pictures. */
 @Component({
   selector: 'app-company',
-  imports: [IonHeader, IonContent, TranslatePipe, TabTitleBarsComponent],
+  imports: [IonHeader, IonContent, IonImg, TranslatePipe, TabTitleBarsComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <ion-header class="ion-no-border">
       <app-tab-title-bars [title]="'LOCALIZATION.COMPANY' | translate" [defaultHref]="'/tabs/more'" />
     </ion-header>
-    <ion-content></ion-content>
+    <ion-content class="ion-padding">
+      @for (section of sections(); track $index) {
+        @if (section.text !== undefined) {
+          <p class="info-text">{{ section.text }}</p>
+        }
+        @if (section.image !== undefined) {
+          <ion-img class="info-picture" [src]="section.image" />
+        }
+      }
+    </ion-content>
+  `,
+  styles: `
+    .info-text {
+      white-space: pre-line;
+    }
+    .info-picture {
+      display: block;
+      width: 100%;
+    }
   `,
 })
-export class CompanyPage {}
+export class CompanyPage implements ViewDidEnter {
+  private readonly store = inject(Store);
+  private readonly analytics = inject(AnalyticsService);
+  private readonly company = this.store.selectSignal(getCropCompany);
+
+  protected readonly sections = computed(() => {
+    const company = this.company();
+    if (!company) {
+      return [];
+    }
+    return [0, 1].map((index) => ({ text: company.texts?.[index], image: company.images?.[index] }));
+  });
+
+  ionViewDidEnter(): void {
+    void this.analytics.setScreenName('Company', 'CompanyPage');
+  }
+}

@@ -1,9 +1,12 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent, IonHeader } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { IonContent, IonHeader, ViewDidEnter } from '@ionic/angular';
+import { Store } from '@ngrx/store';
 import { TranslatePipe } from '@ngx-translate/core';
+import { getCropDisclaimer } from '../../../../core/reducers';
+import { AnalyticsService } from '../../../../core/services/analytics/analytics.service';
 import { TabTitleBarsComponent } from '../../../../shared/components/tab-title-bars/tab-title-bars.component';
 
-/** The disclaimer and privacy text. */
+/** The disclaimer and privacy text, for reading only: agreeing happens in the disclaimer modal. */
 @Component({
   selector: 'app-disclaimer',
   imports: [IonHeader, IonContent, TranslatePipe, TabTitleBarsComponent],
@@ -12,7 +15,25 @@ import { TabTitleBarsComponent } from '../../../../shared/components/tab-title-b
     <ion-header class="ion-no-border">
       <app-tab-title-bars [title]="'LOCALIZATION.DISCLAIMER_PRIVACY' | translate" [defaultHref]="'/tabs/more'" />
     </ion-header>
-    <ion-content></ion-content>
+    <ion-content class="ion-padding">
+      @if (disclaimer(); as disclaimer) {
+        <p class="info-text">{{ disclaimer.text }}</p>
+      }
+    </ion-content>
+  `,
+  styles: `
+    .info-text {
+      white-space: pre-line;
+    }
   `,
 })
-export class DisclaimerPage {}
+export class DisclaimerPage implements ViewDidEnter {
+  private readonly store = inject(Store);
+  private readonly analytics = inject(AnalyticsService);
+
+  protected readonly disclaimer = this.store.selectSignal(getCropDisclaimer);
+
+  ionViewDidEnter(): void {
+    void this.analytics.setScreenName('Disclaimer', 'DisclaimerPage');
+  }
+}

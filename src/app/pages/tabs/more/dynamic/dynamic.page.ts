@@ -1,22 +1,47 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { IonContent, IonHeader } from '@ionic/angular';
+import { IonContent, IonHeader, IonImg, ViewDidEnter } from '@ionic/angular';
 import { Store } from '@ngrx/store';
 import { getCropMoreButton } from '../../../../core/reducers';
+import { AnalyticsService } from '../../../../core/services/analytics/analytics.service';
 import { TabTitleBarsComponent } from '../../../../shared/components/tab-title-bars/tab-title-bars.component';
 
-/** An information page defined by the content. */
+/** An information page defined by the content: its text, then its pictures across the page's width. */
 @Component({
   selector: 'app-dynamic',
-  imports: [IonHeader, IonContent, TabTitleBarsComponent],
+  imports: [IonHeader, IonContent, IonImg, TabTitleBarsComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <ion-header class="ion-no-border">
       <app-tab-title-bars [title]="moreButton()?.label ?? ''" [defaultHref]="'/tabs/more'" />
     </ion-header>
-    <ion-content></ion-content>
+    <ion-content>
+      @if (moreButton(); as button) {
+        <p class="info-text ion-padding">{{ button.text }}</p>
+        @for (image of button.images; track $index) {
+          <!-- ion-img starts loading only when the picture comes near the visible area. -->
+          <ion-img class="info-picture" [src]="image" />
+        }
+      }
+    </ion-content>
+  `,
+  styles: `
+    .info-text {
+      margin: 0;
+      white-space: pre-line;
+    }
+    .info-picture {
+      display: block;
+      width: 100%;
+    }
   `,
 })
-export class DynamicPage {
+export class DynamicPage implements ViewDidEnter {
   private readonly store = inject(Store);
+  private readonly analytics = inject(AnalyticsService);
+
   protected readonly moreButton = this.store.selectSignal(getCropMoreButton);
+
+  ionViewDidEnter(): void {
+    void this.analytics.setScreenName('more_content', 'DynamicPage');
+  }
 }

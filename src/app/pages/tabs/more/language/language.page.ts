@@ -1,18 +1,98 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent, IonHeader } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonItem,
+  IonList,
+  IonRadio,
+  IonRadioGroup,
+  NavController,
+  RadioGroupCustomEvent,
+  ViewDidEnter,
+} from '@ionic/angular';
+import { Actions, ofType } from '@ngrx/effects';
+import { Store } from '@ngrx/store';
 import { TranslatePipe } from '@ngx-translate/core';
+import { asapScheduler, observeOn } from 'rxjs';
+import { AppActions } from '../../../../core/actions';
+import { getAppIsoCode, getCropLanguages } from '../../../../core/reducers';
+import { AnalyticsService } from '../../../../core/services/analytics/analytics.service';
 import { TabTitleBarsComponent } from '../../../../shared/components/tab-title-bars/tab-title-bars.component';
 
-/** Choice of the interface and content language. */
+/** Choice of the interface and content language among those the crop's content offers. */
 @Component({
   selector: 'app-language',
-  imports: [IonHeader, IonContent, TranslatePipe, TabTitleBarsComponent],
+  imports: [
+    IonHeader,
+    IonContent,
+    IonButtons,
+    IonButton,
+    IonList,
+    IonItem,
+    IonRadioGroup,
+    IonRadio,
+    TranslatePipe,
+    TabTitleBarsComponent,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <ion-header class="ion-no-border">
-      <app-tab-title-bars [title]="'LOCALIZATION.LANGUAGE' | translate" [defaultHref]="'/tabs/more'" />
+      <app-tab-title-bars [title]="'LOCALIZATION.LANGUAGE' | translate" [defaultHref]="'/tabs/more'">
+        <ion-buttons slot="end">
+          <ion-button color="primary" strong [disabled]="!canApply()" (click)="apply()">
+            {{ 'LOCALIZATION.APPLY' | translate }}
+          </ion-button>
+        </ion-buttons>
+      </app-tab-title-bars>
     </ion-header>
-    <ion-content></ion-content>
+    <ion-content>
+      <ion-list lines="full">
+        <ion-radio-group [value]="selected()" (ionChange)="select($event)">
+          @for (language of languages(); track language.isoCode) {
+            <ion-item>
+              <ion-radio [value]="language.isoCode" justify="space-between">{{ language.name }}</ion-radio>
+            </ion-item>
+          }
+        </ion-radio-group>
+      </ion-list>
+    </ion-content>
   `,
 })
-export class LanguagePage {}
+export class LanguagePage implements ViewDidEnter {
+  private readonly store = inject(Store);
+  private readonly analytics = inject(AnalyticsService);
+  private readonly navController = inject(NavController);
+
+  protected readonly languages = this.store.selectSignal(getCropLanguages);
+  private readonly isoCode = this.store.selectSignal(getAppIsoCode);
+  /** Taken from the current language once, when the screen is created; afterwards only taps change it. */
+  protected readonly selected = signal(this.isoCode());
+  protected readonly canApply = computed(() => this.selected() !== this.isoCode());
+
+  constructor() {
+    // Any successful switch ends this screen, also one it did not start (an answer in another language).
+    // The navigation waits for the current dispatch to finish: the agreement reset dispatched in reaction to
+    // the success must be in the state before the disclaimer guard of the navigation reads it.
+    inject(Actions)
+      .pipe(ofType(AppActions.setLanguageSuccess), observeOn(asapScheduler), takeUntilDestroyed())
+      .subscribe(() => void this.navController.navigateBack('/tabs/more'));
+  }
+
+  ionViewDidEnter(): void {
+    void this.analytics.setScreenName('Language', 'LanguagePage');
+  }
+
+  protected select(event: Event): void {
+    const value = (event as RadioGroupCustomEvent<string | undefined>).detail.value;
+    if (typeof value === 'string') {
+      this.selected.set(value);
+    }
+  }
+
+  protected apply(): void {
+    this.store.dispatch(AppActions.setLanguage({ isoCode: this.selected() }));
+  }
+}
