@@ -1,22 +1,42 @@
+import { AsyncPipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { IonContent, IonHeader } from '@ionic/angular';
+import { RouterLink } from '@angular/router';
+import { IonContent, IonHeader, IonItem, IonLabel, IonList, IonThumbnail, ViewDidEnter } from '@ionic/angular';
 import { Store } from '@ngrx/store';
-import { getCropDiseaseType } from '../../../../core/reducers';
+import { getCropDiseaseType, selectSelectedDiseaseTypeId } from '../../../../core/reducers';
+import { AnalyticsService } from '../../../../core/services/analytics/analytics.service';
+import { FallbackImageDirective } from '../../../../shared/components/fallback-image/fallback-image.directive';
 import { TabTitleBarsComponent } from '../../../../shared/components/tab-title-bars/tab-title-bars.component';
+import { CropImagePipe } from '../../../../shared/pipes/crop-image/crop-image.pipe';
 
-/** The diseases of one category. */
+/** The diseases of one category, each with its thumbnail and Latin name. */
 @Component({
   selector: 'app-diseases',
-  imports: [IonHeader, IonContent, TabTitleBarsComponent],
+  imports: [
+    IonHeader,
+    IonContent,
+    IonList,
+    IonItem,
+    IonThumbnail,
+    IonLabel,
+    RouterLink,
+    AsyncPipe,
+    CropImagePipe,
+    FallbackImageDirective,
+    TabTitleBarsComponent,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `
-    <ion-header class="ion-no-border">
-      <app-tab-title-bars [title]="diseaseType()?.title ?? ''" [defaultHref]="'/tabs/disease-types'" />
-    </ion-header>
-    <ion-content></ion-content>
-  `,
+  templateUrl: './diseases.page.html',
+  styleUrl: './diseases.page.scss',
 })
-export class DiseasesPage {
+export class DiseasesPage implements ViewDidEnter {
   private readonly store = inject(Store);
+  private readonly analytics = inject(AnalyticsService);
+
   protected readonly diseaseType = this.store.selectSignal(getCropDiseaseType);
+  protected readonly typeId = this.store.selectSignal(selectSelectedDiseaseTypeId);
+
+  ionViewDidEnter(): void {
+    void this.analytics.setScreenName(this.diseaseType()?.titleGoogle, 'DiseasesPage');
+  }
 }

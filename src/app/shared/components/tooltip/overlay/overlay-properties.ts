@@ -36,14 +36,7 @@ export const defaultProperties: OverlayProperties = {
 };
 
 export type OverlayEventType =
-  | 'Show'
-  | 'Shown'
-  | 'Hide'
-  | '[Overlay] Hide'
-  | 'Hidden'
-  | 'Focusin'
-  | 'Focusout'
-  | 'Change position';
+  'Show' | 'Shown' | 'Hide' | '[Overlay] Hide' | 'Hidden' | 'Focusin' | 'Focusout' | 'Change position';
 
 export interface OverlayEvent {
   type: OverlayEventType;

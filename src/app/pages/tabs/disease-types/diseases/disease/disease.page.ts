@@ -1,24 +1,50 @@
+import { AsyncPipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
-import { IonContent, IonHeader } from '@ionic/angular';
+import { IonContent, IonHeader, ModalController, ViewDidEnter } from '@ionic/angular';
 import { Store } from '@ngrx/store';
+import { TranslatePipe } from '@ngx-translate/core';
 import { getCropDisease, selectSelectedDiseaseTypeId } from '../../../../../core/reducers';
+import { AnalyticsService } from '../../../../../core/services/analytics/analytics.service';
+import { FallbackImageDirective } from '../../../../../shared/components/fallback-image/fallback-image.directive';
 import { TabTitleBarsComponent } from '../../../../../shared/components/tab-title-bars/tab-title-bars.component';
+import { CropImagePipe } from '../../../../../shared/pipes/crop-image/crop-image.pipe';
 
-/** One disease: description, recommendation and photos. */
+/** One disease: its description, the recommended treatment and its photos. */
 @Component({
   selector: 'app-disease',
-  imports: [IonHeader, IonContent, TabTitleBarsComponent],
+  imports: [
+    IonHeader,
+    IonContent,
+    AsyncPipe,
+    TranslatePipe,
+    CropImagePipe,
+    FallbackImageDirective,
+    TabTitleBarsComponent,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `
-    <ion-header class="ion-no-border">
-      <app-tab-title-bars [title]="disease()?.title ?? ''" [defaultHref]="parentUrl()" />
-    </ion-header>
-    <ion-content></ion-content>
-  `,
+  templateUrl: './disease.page.html',
+  styleUrl: './disease.page.scss',
 })
-export class DiseasePage {
+export class DiseasePage implements ViewDidEnter {
   private readonly store = inject(Store);
-  protected readonly disease = this.store.selectSignal(getCropDisease);
+  private readonly analytics = inject(AnalyticsService);
+  private readonly modals = inject(ModalController);
   private readonly typeId = this.store.selectSignal(selectSelectedDiseaseTypeId);
+
+  protected readonly disease = this.store.selectSignal(getCropDisease);
   protected readonly parentUrl = computed(() => `/tabs/disease-types/${this.typeId() ?? ''}`);
+
+  ionViewDidEnter(): void {
+    void this.analytics.setScreenName(this.disease()?.titleGoogle, 'DiseasePage');
+  }
+
+  protected async presentPhotoViewer(src: string | null): Promise<void> {
+    const { PhotoViewerModalPage } = await import('../../../../../modals/photo-viewer-modal/photo-viewer-modal.page');
+    const modal = await this.modals.create({
+      component: PhotoViewerModalPage,
+      componentProps: { src: src ?? '' },
+      cssClass: 'photo-viewer-modal',
+    });
+    await modal.present();
+  }
 }

@@ -1,0 +1,74 @@
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  afterNextRender,
+  inject,
+  input,
+  viewChild,
+} from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonTitle,
+  IonToolbar,
+  ModalController,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { close } from 'ionicons/icons';
+import { register } from 'swiper/element';
+import { Zoom } from 'swiper/modules';
+import { FallbackImageDirective } from '../../shared/components/fallback-image/fallback-image.directive';
+
+// The swiper element with the Zoom module only: the full element bundle is twice the size.
+register();
+
+interface SwiperHost extends HTMLElement {
+  initialize(): void;
+}
+
+/** One photo on a dark full-screen modal, zoomable with a pinch. */
+@Component({
+  selector: 'app-photo-viewer-modal',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonFooter,
+    FallbackImageDirective,
+  ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  templateUrl: './photo-viewer-modal.page.html',
+  styleUrl: './photo-viewer-modal.page.scss',
+})
+export class PhotoViewerModalPage {
+  private readonly modal = inject(ModalController);
+  private readonly swiper = viewChild.required<ElementRef<SwiperHost>>('swiper');
+
+  readonly src = input('');
+  readonly title = input('');
+  readonly description = input('');
+
+  constructor() {
+    addIcons({ close });
+    afterNextRender(() => {
+      const host = this.swiper().nativeElement;
+      Object.assign(host, { modules: [Zoom], zoom: { maxRatio: 4 }, centeredSlides: true });
+      host.initialize();
+    });
+  }
+
+  protected dismiss(): void {
+    void this.modal.dismiss();
+  }
+}
