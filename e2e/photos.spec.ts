@@ -21,7 +21,7 @@ function diseasePhotos(page: Page) {
 }
 
 async function openDownyMildew(page: Page) {
-  await page.getByRole('tab', { name: 'Diseases' }).click();
+  await page.locator('ion-tab-button', { hasText: 'Diseases' }).click();
   await page.locator('app-disease-types ion-card').filter({ hasText: 'Fungal diseases' }).click();
   await page.locator('app-diseases ion-item').filter({ hasText: 'Downy mildew' }).click();
   await expect(page).toHaveURL(DISEASE_URL);
@@ -59,7 +59,7 @@ test('the photo package: offer, decline, download, photos on the disease screen 
   });
 
   await test.step('the offer returns after "Refetch data"; Download unpacks the package', async () => {
-    await page.getByRole('tab', { name: 'More' }).click();
+    await page.locator('ion-tab-button', { hasText: 'More' }).click();
     await page.getByText('Refetch data', { exact: true }).click();
     await expect(offer(page)).toBeVisible();
     await offer(page).getByRole('button', { name: 'Download' }).click();

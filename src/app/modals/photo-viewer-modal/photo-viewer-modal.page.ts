@@ -4,8 +4,8 @@ import {
   Component,
   ElementRef,
   afterNextRender,
+  Input,
   inject,
-  input,
   viewChild,
 } from '@angular/core';
 import {
@@ -55,9 +55,10 @@ export class PhotoViewerModalPage {
   private readonly modal = inject(ModalController);
   private readonly swiper = viewChild.required<ElementRef<SwiperHost>>('swiper');
 
-  readonly src = input('');
-  readonly title = input('');
-  readonly description = input('');
+  // Plain inputs: the modal controller assigns componentProps straight onto the instance.
+  @Input() src = '';
+  @Input() title = '';
+  @Input() description = '';
 
   constructor() {
     addIcons({ close });

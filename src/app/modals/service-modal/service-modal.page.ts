@@ -1,0 +1,126 @@
+import {
+  ChangeDetectionStrategy,
+  ChangeDetectorRef,
+  Component,
+  DestroyRef,
+  ElementRef,
+  inject,
+  signal,
+} from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonInput,
+  IonItem,
+  IonList,
+  IonTextarea,
+  IonTitle,
+  IonToolbar,
+  ModalController,
+  ViewDidEnter,
+} from '@ionic/angular';
+import { Actions, ofType } from '@ngrx/effects';
+import { Store } from '@ngrx/store';
+import { TranslatePipe } from '@ngx-translate/core';
+import { ServiceActions } from '../../core/actions';
+import { PhotoQuestion } from '../../core/models/service.model';
+import { DEVICE_LOCALE } from '../../core/platform/device-locale';
+import { AnalyticsService } from '../../core/services/analytics/analytics.service';
+import { regionCodeOf } from './region-code';
+
+export type RequestForm = FormGroup<{ [K in keyof PhotoQuestion]: FormControl<PhotoQuestion[K]> }>;
+
+/** The contact details and question that go with the collected photos. */
+@Component({
+  selector: 'app-service-modal',
+  imports: [
+    ReactiveFormsModule,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonInput,
+    IonTextarea,
+    TranslatePipe,
+  ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './service-modal.page.html',
+  styleUrl: './service-modal.page.scss',
+})
+export class ServiceModalPage implements ViewDidEnter {
+  private readonly store = inject(Store);
+  private readonly actions$ = inject(Actions);
+  private readonly modals = inject(ModalController);
+  private readonly analytics = inject(AnalyticsService);
+  private readonly locale = inject(DEVICE_LOCALE);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly changes = inject(ChangeDetectorRef);
+  private readonly destroyRef = inject(DestroyRef);
+
+  /** Built once the region code is known. */
+  protected readonly requestForm = signal<RequestForm | undefined>(undefined);
+
+  constructor() {
+    void this.prepare();
+  }
+
+  ionViewDidEnter(): void {
+    void this.analytics.setScreenName('Send photo', 'ServiceModalPage');
+  }
+
+  /** A row is marked only once the grower has changed or left it. */
+  protected isMarked(name: keyof PhotoQuestion): boolean {
+    const control = this.requestForm()?.controls[name];
+    return !!control && control.invalid && (control.dirty || control.touched);
+  }
+
+  protected dismiss(): void {
+    void this.close();
+  }
+
+  protected send(): void {
+    const form = this.requestForm();
+    if (form?.valid) {
+      this.store.dispatch(ServiceActions.sendRequest({ data: form.getRawValue() }));
+    }
+  }
+
+  private async prepare(): Promise<void> {
+    let regionCode = '';
+    try {
+      regionCode = regionCodeOf(await this.locale.languageTag());
+    } catch {
+      // Without a locale the question goes out without a region code.
+    }
+    if (this.destroyRef.destroyed) {
+      return;
+    }
+    const form: RequestForm = new FormGroup({
+      name: new FormControl('', { nonNullable: true, validators: Validators.required }),
+      phone: new FormControl('', { nonNullable: true, validators: Validators.required }),
+      email: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.email] }),
+      question: new FormControl('', { nonNullable: true, validators: Validators.required }),
+      regionCode: new FormControl(regionCode, { nonNullable: true }),
+    });
+    // Touched and dirty flags change without a value change: redraw on every event of the form.
+    form.events.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(() => this.changes.markForCheck());
+    this.requestForm.set(form);
+    this.actions$
+      .pipe(ofType(ServiceActions.sendRequestSuccess), takeUntilDestroyed(this.destroyRef))
+      .subscribe(() => void this.close());
+  }
+
+  /** Closes this dialog, not whichever overlay happens to be on top. */
+  private async close(): Promise<void> {
+    const modal = this.host.nativeElement.closest('ion-modal');
+    await (modal ? modal.dismiss() : this.modals.dismiss());
+  }
+}
