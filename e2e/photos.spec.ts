@@ -10,14 +10,12 @@ function offer(page: Page) {
 
 /** The photos of the disease screen on display: their addresses and whether they loaded. */
 function diseasePhotos(page: Page) {
-  return page
-    .locator('app-disease .photo-grid img')
-    .evaluateAll((images) =>
-      (images as HTMLImageElement[]).map((image) => ({
-        src: image.src,
-        loaded: image.complete && image.naturalWidth > 0,
-      })),
-    );
+  return page.locator('app-disease .photo-grid img').evaluateAll((images) =>
+    (images as HTMLImageElement[]).map((image) => ({
+      src: image.src,
+      loaded: image.complete && image.naturalWidth > 0,
+    })),
+  );
 }
 
 async function openDownyMildew(page: Page) {
@@ -28,13 +26,12 @@ async function openDownyMildew(page: Page) {
   await expect(page.locator('app-disease h1')).toHaveText('Downy mildew');
 }
 
-test.beforeEach(async ({ page }) => {
-  await seedStorage(page, { app: { isoCode: 'en', disclaimerAgreed: true }, crop: { id: 1 } });
-});
+const onionSeed = { app: { isoCode: 'en', disclaimerAgreed: true }, crop: { id: 1 } };
 
 test('the photo package: offer, decline, download, photos on the disease screen and in the viewer', async ({
   page,
 }) => {
+  await seedStorage(page, onionSeed);
   let packageBytes = 0;
   page.on('response', async (response) => {
     if (response.url().includes('/cms/custom/packages/')) packageBytes = Number(response.headers()['content-length']);
@@ -100,6 +97,7 @@ test('the photo package: offer, decline, download, photos on the disease screen 
 });
 
 test('disease texts that carry script show their text and run nothing', async ({ page }) => {
+  await seedStorage(page, onionSeed);
   await page.route('**/cms/custom/get_data.php', async (route) => {
     const response = await route.fetch();
     const answer = await response.json();
@@ -120,3 +118,14 @@ test('disease texts that carry script show their text and run nothing', async ({
   expect(await page.evaluate(() => (window as Window & { __ran?: string }).__ran)).toBeUndefined();
   expect(await page.locator('app-disease [onerror], app-disease [onclick], app-disease script').count()).toBe(0);
 });
+
+for (const crop of [1, 2, 3, 4]) {
+  test(`the photo package of crop ${crop} unpacks completely`, async ({ page }) => {
+    await seedStorage(page, { app: { isoCode: 'en', disclaimerAgreed: true }, crop: { id: crop } });
+    await page.goto('/tabs/disease-types');
+    await offer(page).getByRole('button', { name: 'Download' }).click();
+    await expect
+      .poll(() => readStorage(page, '_crop'), { timeout: 20_000 })
+      .toMatchObject({ imagesState: 'DOWNLOADED' });
+  });
+}

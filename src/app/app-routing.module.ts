@@ -20,7 +20,8 @@ const routes: Routes = [
 
 @NgModule({
   // Every group loads on first use, and all of them in the background after the first navigation.
-  imports: [RouterModule.forRoot(routes, { preloadingStrategy: PreloadAllModules })],
+  // The first navigation waits for the stored records (see AppComponent): its guards read them.
+  imports: [RouterModule.forRoot(routes, { preloadingStrategy: PreloadAllModules, initialNavigation: 'disabled' })],
   exports: [RouterModule],
 })
 export class AppRoutingModule {}

@@ -3,6 +3,7 @@ import { Router } from '@angular/router';
 import { IonRouterOutlet, NavController, Platform } from '@ionic/angular';
 import { APP_EXIT } from './core/platform/app-exit';
 import { NATIVE_CHROME } from './core/platform/native-chrome';
+import { StorageService } from './core/services/storage/storage.service';
 import { BACK_BUTTON_PRIORITY, HOME_URL, backButtonOutcome, setUpShell } from './app-shell';
 
 @Component({
@@ -19,9 +20,16 @@ export class AppComponent {
   private readonly nav = inject(NavController);
   private readonly chrome = inject(NATIVE_CHROME);
   private readonly appExit = inject(APP_EXIT);
+  private readonly storage = inject(StorageService);
   private readonly rootOutlet = viewChild.required(IonRouterOutlet);
 
   constructor() {
+    // The start-up reads of "_app" and "_crop" were issued before anything else in the storage queue;
+    // once they are through, their records are in the tree and the guards of "/" can read them.
+    void this.storage
+      .whenSettled()
+      .catch(() => undefined)
+      .then(() => this.router.initialNavigation());
     void setUpShell(this.chrome, () =>
       this.platform.backButton.subscribeWithPriority(BACK_BUTTON_PRIORITY, () => this.onBackButton()),
     );

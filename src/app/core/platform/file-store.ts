@@ -15,9 +15,36 @@ export interface FileStore {
 
 export const FILE_STORE = new InjectionToken<FileStore>('FILE_STORE', {
   providedIn: 'root',
-  factory: (): FileStore => ({
+  factory: (): FileStore => capacitorFileStore(),
+});
+
+function capacitorFileStore(): FileStore {
+  // The plugin's own recursive folder creation races when many files of one folder are written at
+  // once ("directory does already exist"): create every folder once, parents first, and share that.
+  const folders = new Map<string, Promise<void>>();
+  const ensureFolder = (folder: string): Promise<void> => {
+    if (folder === '') {
+      return Promise.resolve();
+    }
+    let created = folders.get(folder);
+    if (!created) {
+      created = ensureFolder(parentOf(folder)).then(() =>
+        Filesystem.mkdir({ path: folder, directory: Directory.Data }).catch(async (error: unknown) => {
+          const stat = await Filesystem.stat({ path: folder, directory: Directory.Data }).catch(() => undefined);
+          if (stat?.type !== 'directory') {
+            throw error;
+          }
+        }),
+      );
+      created.catch(() => folders.delete(folder));
+      folders.set(folder, created);
+    }
+    return created;
+  };
+  return {
     writeBase64: async (path, data) => {
-      await Filesystem.writeFile({ path, data, directory: Directory.Data, recursive: true });
+      await ensureFolder(parentOf(path));
+      await Filesystem.writeFile({ path, data, directory: Directory.Data });
     },
     readBase64: async (path) => {
       const { data } = await Filesystem.readFile({ path, directory: Directory.Data });
@@ -33,10 +60,21 @@ export const FILE_STORE = new InjectionToken<FileStore>('FILE_STORE', {
       }
     },
     removeDir: async (path) => {
+      const prefix = path.replace(/\/+$/, '');
+      for (const folder of folders.keys()) {
+        if (folder === prefix || folder.startsWith(`${prefix}/`)) {
+          folders.delete(folder);
+        }
+      }
       await Filesystem.rmdir({ path, directory: Directory.Data, recursive: true });
     },
-  }),
-});
+  };
+}
+
+function parentOf(path: string): string {
+  const slash = path.lastIndexOf('/');
+  return slash > 0 ? path.slice(0, slash) : '';
+}
 
 async function blobToBase64(blob: Blob): Promise<string> {
   const bytes = new Uint8Array(await blob.arrayBuffer());

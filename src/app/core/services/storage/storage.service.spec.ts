@@ -71,3 +71,14 @@ describe('StorageService', () => {
     await expect(storage.setItem('k', 'v')).rejects.toBe(failure);
   });
 });
+
+describe('StorageService.whenSettled', () => {
+  it('settles only after the operations issued before it, failed ones included', async () => {
+    const storage = setUp(slowStore([40, 10]));
+    const done: string[] = [];
+    void storage.getItem('_app').then(() => done.push('read'));
+    void storage.setItem('_crop', 'x').then(() => done.push('write'));
+    await storage.whenSettled();
+    expect(done).toEqual(['read', 'write']);
+  });
+});

@@ -39,6 +39,11 @@ export class StorageService {
     return this.enqueue(() => this.store.clear());
   }
 
+  /** Settles once every operation issued before it has been carried out. */
+  whenSettled(): Promise<void> {
+    return this.enqueue(async () => undefined);
+  }
+
   private enqueue<T>(operation: () => Promise<T>): Promise<T> {
     const result = this.queue.then(operation);
     // The next operation waits for this one whatever its outcome; the caller still sees the error.
