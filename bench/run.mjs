@@ -2,17 +2,15 @@
 // Prints figures only; nothing here passes or fails on a number.
 //
 // Options: --loads N (measured loads per app, default 15, at least 10), --skip-build (reuse both existing builds).
-import { spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { dirname, join, resolve } from 'node:path';
-import { createInterface } from 'node:readline';
-import { fileURLToPath } from 'node:url';
+import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { chromium } from 'playwright-core';
 import { findChromium } from '../scripts/find-chromium.mjs';
+import { CHROMIUM_ARGS, kB, printTable, repoRoot, serve, summarise } from './harness.mjs';
 
-const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const workDir = join(repoRoot, 'bench', '.work');
 const baselineSource = resolve(repoRoot, '..', 'shared', 'baselines', 'bare-ionic');
 const baselineDir = join(workDir, 'bare-ionic');
@@ -74,23 +72,6 @@ function prepareBaseline() {
     writeFileSync(stamp, `${lockHash}\n`);
   }
   run('npx', ['ng', 'build'], baselineDir);
-}
-
-/** Starts scripts/serve-app.mjs for a folder on a free port; resolves with its address once it listens. */
-function serve(dir) {
-  return new Promise((resolveServer, reject) => {
-    const child = spawn(
-      process.execPath,
-      [join(repoRoot, 'scripts', 'serve-app.mjs'), '--dir', dir, '--port', '0', '--host', '127.0.0.1'],
-      { stdio: ['ignore', 'pipe', 'inherit'] },
-    );
-    child.once('error', reject);
-    child.once('exit', (code) => reject(new Error(`static server for ${dir} exited (${code})`)));
-    createInterface({ input: child.stdout }).on('line', (line) => {
-      const match = /at (http:\/\/\S+)/.exec(line);
-      if (match) resolveServer({ url: match[1], stop: () => child.kill('SIGTERM') });
-    });
-  });
 }
 
 /**
@@ -158,38 +139,6 @@ async function measureLoad(browser, target, withBytes) {
   }
 }
 
-function percentile(sorted, p) {
-  const rank = Math.ceil((p / 100) * sorted.length);
-  return sorted[Math.min(sorted.length, Math.max(1, rank)) - 1];
-}
-
-function summarise(times) {
-  const sorted = [...times].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  const median = sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-  return { median, p90: percentile(sorted, 90), min: sorted[0] };
-}
-
-function kB(bytes) {
-  return `${(bytes / 1024).toFixed(1)} kB`;
-}
-
-function printTable(rows) {
-  const widths = rows[0].map((_, column) => Math.max(...rows.map((row) => String(row[column]).length)));
-  for (const [i, row] of rows.entries()) {
-    console.log(
-      row
-        .map((cell, column) =>
-          String(cell)
-            .padStart(column === 0 ? 0 : widths[column])
-            .padEnd(column === 0 ? widths[column] : 0),
-        )
-        .join('  '),
-    );
-    if (i === 0) console.log(widths.map((w) => '-'.repeat(w)).join('  '));
-  }
-}
-
 async function main() {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('No Chromium found: set CHROME_BIN or run scripts/ensure-chromium.sh');
@@ -227,14 +176,7 @@ async function main() {
     browser = await chromium.launch({
       executablePath,
       headless: true,
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
+      args: CHROMIUM_ARGS,
     });
     log(`Chromium ${browser.version()} at ${executablePath}; ${loads} measured loads per app, interleaved`);
 

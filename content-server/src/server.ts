@@ -10,11 +10,13 @@ import { FALLBACK_LANGUAGE, loadContent, type CropContent } from './content-libr
 import type { CropData } from './crop-data.js';
 import { readFormFields } from './form-fields.js';
 import { buildPhotoPackage, type PhotoPackage } from './photo-package.js';
+import { registerPhotoQuestions, type PhotoQuestionLimits } from './photo-questions.js';
 import { loadVideoFeed } from './video-feed.js';
 
 export const API_PREFIX = '/cms/custom';
 export const DATA_PATH = `${API_PREFIX}/get_data.php`;
 export const VIDEOS_PATH = `${API_PREFIX}/get_videos.php`;
+export const PHOTOS_PATH = `${API_PREFIX}/save_photos.php`;
 export const PACKAGES_PREFIX = `${API_PREFIX}/packages/`;
 export const MEDIA_PREFIX = `${API_PREFIX}/media/`;
 
@@ -31,6 +33,8 @@ export interface ContentServerOptions {
   allowedOrigins: readonly string[];
   /** where photo questions are kept (outside version control) */
   dataDir: string;
+  /** size limits of a photo question; the defaults take four photos of a few megabytes */
+  photoQuestionLimits?: Partial<PhotoQuestionLimits>;
   contentDir?: string;
   photosDir?: string;
   mediaDir?: string;
@@ -143,6 +147,15 @@ export function buildServer(options: ContentServerOptions): FastifyInstance {
     if (!crop) return REFUSAL;
     const lang = (fields.get('lang') ?? '').trim().toLowerCase().split('-')[0];
     return { status: 1, data: cropData(crop, lang, fields.get('imageHash')) };
+  });
+
+  registerPhotoQuestions(app, {
+    path: PHOTOS_PATH,
+    dataDir: options.dataDir,
+    tokenMatches: (given) => tokenMatches(given, options.authToken),
+    isCrop: (id) => crops.has(id),
+    log,
+    limits: options.photoQuestionLimits,
   });
 
   app.get<{ Querystring: { nextPageToken?: unknown } }>(VIDEOS_PATH, async (request, reply) => {

@@ -146,7 +146,9 @@ export class ServiceEffects {
       }),
       exhaustMap(([{ type, data }, isoCode, cropId, photos]) =>
         defer(() => this.currentPosition()).pipe(
-          switchMap((coords) => this.api.sendServiceRequest(buildServiceRequest(data, isoCode, cropId, photos, coords))),
+          switchMap((coords) =>
+            this.api.sendServiceRequest(buildServiceRequest(data, isoCode, cropId, photos, coords)),
+          ),
           concatMap((event) => this.onTransferEvent(type, event)),
           catchError((error: unknown) =>
             concat(
@@ -155,7 +157,9 @@ export class ServiceEffects {
                 void this.analytics.logEvent('Photo', 'Send', 'Error', 1);
                 const status = error instanceof ApiError ? error.status : 0;
                 return of(
-                  ServiceActions.sendRequestFailure({ error: status === 500 ? SEND_PHOTOS_ERROR_500 : SEND_PHOTOS_ERROR }),
+                  ServiceActions.sendRequestFailure({
+                    error: status === 500 ? SEND_PHOTOS_ERROR_500 : SEND_PHOTOS_ERROR,
+                  }),
                 );
               }),
             ),

@@ -22,7 +22,7 @@ const routes: Routes = [
       },
       {
         path: 'service',
-        loadChildren: () => import('./service/service-routing.module').then((m) => m.ServicePageRoutingModule),
+        loadChildren: () => import('./service/service.module').then((m) => m.ServicePageModule),
       },
       {
         path: 'more',

@@ -1,4 +1,4 @@
-/** The region of a locale name such as "en-US": the part after the last "-", or the whole name without one. */
+/** The region part of a locale name: the text after its last "-", or the whole name when it has none. */
 export function regionCodeOf(localeName: string): string {
   return localeName.slice(localeName.lastIndexOf('-') + 1);
 }

@@ -1,0 +1,137 @@
+import { ChangeDetectorRef, ElementRef } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { ModalController } from '@ionic/angular';
+import { Actions } from '@ngrx/effects';
+import { Action, Store } from '@ngrx/store';
+import { Subject } from 'rxjs';
+import { ServiceActions } from '../../core/actions';
+import { PhotoQuestion } from '../../core/models/service.model';
+import { ANALYTICS_PROVIDER } from '../../core/platform/analytics-provider';
+import { DEVICE_LOCALE } from '../../core/platform/device-locale';
+import { provideTestStore } from '../../core/testing/store-testing';
+import { RequestForm, ServiceModalPage } from './service-modal.page';
+
+interface DialogView {
+  requestForm(): RequestForm | undefined;
+  isMarked(name: keyof PhotoQuestion): boolean;
+  send(): void;
+  dismiss(): void;
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve));
+
+function setUp(languageTag: () => Promise<string> = async () => 'nl-NL') {
+  const actions$ = new Subject<Action>();
+  const reports: unknown[] = [];
+  const modal = { dismiss: vi.fn(async () => true) };
+  TestBed.configureTestingModule({
+    providers: [
+      provideTestStore(),
+      { provide: Actions, useValue: actions$ },
+      { provide: DEVICE_LOCALE, useValue: { languageTag } },
+      { provide: ModalController, useValue: { dismiss: vi.fn() } },
+      { provide: ElementRef, useValue: { nativeElement: { closest: () => modal } } },
+      { provide: ChangeDetectorRef, useValue: { markForCheck: () => undefined } },
+      {
+        provide: ANALYTICS_PROVIDER,
+        useValue: { setScreenName: async (view: unknown) => void reports.push(view), logEvent: async () => undefined },
+      },
+    ],
+  });
+  const store = TestBed.inject(Store);
+  const spy = vi.spyOn(store, 'dispatch');
+  const dispatched = () => spy.mock.calls.map(([action]) => action);
+  const page = TestBed.runInInjectionContext(() => new ServiceModalPage());
+  return { page, view: page as unknown as DialogView, actions$, dispatched, modal, reports };
+}
+
+function fill(form: RequestForm, values: Partial<PhotoQuestion>): void {
+  for (const [name, value] of Object.entries(values)) {
+    const control = form.controls[name as keyof PhotoQuestion];
+    control.setValue(value);
+    control.markAsDirty();
+  }
+}
+
+const filled = { name: 'Ana', phone: '+31 6 1234 5678', email: 'ana@example.com', question: 'Spots?' };
+
+describe('ServiceModalPage', () => {
+  it.each([
+    ['en-US', 'US'],
+    ['zh-Hant-TW', 'TW'],
+    ['de', 'de'],
+  ])('builds the form once the locale %s is known, with the region code %s', async (tag, regionCode) => {
+    const { view } = setUp(async () => tag);
+    expect(view.requestForm()).toBeUndefined();
+    await settle();
+    expect(view.requestForm()?.getRawValue()).toEqual({ name: '', phone: '', email: '', question: '', regionCode });
+  });
+
+  it('leaves the region code empty when the locale cannot be read', async () => {
+    const { view } = setUp(() => Promise.reject(new Error('not available')));
+    await settle();
+    expect(view.requestForm()?.controls.regionCode.value).toBe('');
+  });
+
+  it.each<[string, Partial<PhotoQuestion>, boolean]>([
+    ['every field filled', filled, true],
+    ['blanks count as filled', { ...filled, name: '   ' }, true],
+    ['no name', { ...filled, name: '' }, false],
+    ['no phone', { ...filled, phone: '' }, false],
+    ['no question', { ...filled, question: '' }, false],
+    ['no e-mail', { ...filled, email: '' }, false],
+    ['an e-mail without an at sign', { ...filled, email: 'ana.example.com' }, false],
+    ['an e-mail with a blank in it', { ...filled, email: 'ana @example.com' }, false],
+  ])('%s: valid %s, and Send dispatches only then', async (_, values, valid) => {
+    const { view, dispatched } = setUp();
+    await settle();
+    const form = view.requestForm() as RequestForm;
+    fill(form, values);
+    expect(form.valid).toBe(valid);
+
+    view.send();
+
+    expect(dispatched()).toEqual(
+      valid ? [ServiceActions.sendRequest({ data: { ...filled, ...values, regionCode: 'NL' } as PhotoQuestion })] : [],
+    );
+  });
+
+  it('marks an invalid row only once it was changed or left', async () => {
+    const { view } = setUp();
+    await settle();
+    const { email, name } = (view.requestForm() as RequestForm).controls;
+    expect(view.isMarked('email')).toBe(false);
+    expect(view.isMarked('name')).toBe(false);
+
+    email.setValue('ana@');
+    email.markAsDirty();
+    name.markAsTouched();
+
+    expect(view.isMarked('email')).toBe(true);
+    expect(view.isMarked('name')).toBe(true);
+    expect(view.isMarked('phone')).toBe(false);
+  });
+
+  it('closes itself on a successful send, not on a failure, keeping every entry', async () => {
+    const { view, actions$, modal } = setUp();
+    await settle();
+    fill(view.requestForm() as RequestForm, filled);
+
+    actions$.next(ServiceActions.sendRequestFailure({ error: 'LOCALIZATION.SEND_PHOTOS_ERROR' }));
+    expect(modal.dismiss).not.toHaveBeenCalled();
+    expect(view.requestForm()?.getRawValue()).toEqual({ ...filled, regionCode: 'NL' });
+
+    actions$.next(ServiceActions.sendRequestSuccess());
+    expect(modal.dismiss).toHaveBeenCalledTimes(1);
+  });
+
+  it('Cancel closes without dispatching; the view is reported on entry', async () => {
+    const { page, view, modal, dispatched, reports } = setUp();
+    await settle();
+    page.ionViewDidEnter();
+    view.dismiss();
+    expect(modal.dismiss).toHaveBeenCalledTimes(1);
+    expect(dispatched()).toEqual([]);
+    expect(reports).toEqual([{ screenName: 'Send photo', nameOverride: 'ServiceModalPage' }]);
+  });
+});
