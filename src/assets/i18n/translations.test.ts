@@ -30,6 +30,9 @@ const MISSING_FROM_PLACEHOLDER_FILES = [
   'RETRY',
   'SET_LANGUAGE_FAILURE',
   'CALL_LABEL',
+  'ADD_PHOTO',
+  'REMOVE_PHOTO',
+  'CLOSE',
   'VIEW',
 ];
 
@@ -430,8 +433,8 @@ describe('shipped translations', () => {
     }
   });
 
-  it('gives the eleven offered languages the same 57 keys, with a text for every key but CALL', () => {
-    assert.equal(offeredKeys.length, 57);
+  it('gives the eleven offered languages the same 60 keys, with a text for every key but CALL', () => {
+    assert.equal(offeredKeys.length, 60);
     assert.ok(english.has('SET_LANGUAGE_FAILURE'));
     for (const code of OFFERED) {
       const texts = shipped.get(code)!;
@@ -482,9 +485,9 @@ describe('shipped translations', () => {
     assert.ok(raw.startsWith('\uFEFFKEY;de;en;es;fr;he;it;nl;pl;pt;ru;el\n'));
     assert.ok(!raw.includes('\r') && !raw.includes('"') && raw.endsWith('\n'));
     const rows = parseCsv(raw);
-    assert.equal(rows.length, 58);
+    assert.equal(rows.length, 61);
     assert.ok(rows.every((row) => row.length === 12));
-    assert.equal(new Set(rows.slice(1).map(([key]) => key)).size, 57);
+    assert.equal(new Set(rows.slice(1).map(([key]) => key)).size, 60);
     for (const { code, texts } of tableToTranslations(rows)) {
       assert.deepEqual(Object.fromEntries(texts), Object.fromEntries(shipped.get(code)!), code);
       assert.equal(formatTranslationFile(texts), readFileSync(path.join(HERE, `${code}.json`), 'utf8'), code);
@@ -503,7 +506,7 @@ describe('shipped translations', () => {
     const rows = parseCsv(raw);
     assert.deepEqual(rows[0], ['KEY', ...ALL_CODES]);
     const union = [...offeredKeys, 'SELECT_CROP'];
-    assert.equal(rows.length - 1, 58);
+    assert.equal(rows.length - 1, 61);
     assert.deepEqual(
       rows.slice(1).map(([key]) => key),
       [...union].sort((a, b) => Buffer.compare(Buffer.from(a), Buffer.from(b))),

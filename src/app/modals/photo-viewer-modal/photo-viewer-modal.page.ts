@@ -23,6 +23,7 @@ import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 import { register } from 'swiper/element';
 import { Zoom } from 'swiper/modules';
+import { TranslatePipe } from '@ngx-translate/core';
 import { FallbackImageDirective } from '../../shared/components/fallback-image/fallback-image.directive';
 
 // The swiper element with the Zoom module only: the full element bundle is twice the size.
