@@ -45,6 +45,7 @@ interface SwiperHost extends HTMLElement {
     IonTitle,
     IonContent,
     IonFooter,
+    TranslatePipe,
     FallbackImageDirective,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
