@@ -18,7 +18,7 @@ import { TabTitleBarsComponent } from '../../../../shared/components/tab-title-b
       @if (moreButton(); as button) {
         <p class="info-text ion-padding">{{ button.text }}</p>
         @for (image of button.images; track $index) {
-          <!-- ion-img starts loading only when the picture comes near the visible area. -->
+          <!-- ion-img fetches its picture only once it scrolls into view. -->
           <ion-img class="info-picture" [src]="image" />
         }
       }

@@ -1,0 +1,154 @@
+/* global localStorage, XMLHttpRequest, Storage */
+// Content refresh of a large crop: from the data answer's arrival to the disease types list updated on screen, and
+// the key-value writes one refresh causes. The data answer is generated (300 diseases, about 1 MB of JSON) and handed
+// to the production build through request interception; no content server is needed.
+//
+// Options: --runs N (default 10), --skip-build (reuse dist/velmora/browser as built by `npm run bench`).
+import { spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { parseArgs } from 'node:util';
+import { chromium } from 'playwright-core';
+import { findChromium } from '../scripts/find-chromium.mjs';
+import { CHROMIUM_ARGS, kB, printTable, repoRoot, serve, summarise } from './harness.mjs';
+
+const { values: options } = parseArgs({
+  options: { runs: { type: 'string', default: '10' }, 'skip-build': { type: 'boolean', default: false } },
+});
+const runs = Math.max(1, Number.parseInt(options.runs, 10) || 10);
+const appBuild = join(repoRoot, 'dist', 'velmora', 'browser');
+const TYPES = 30;
+const DISEASES_PER_TYPE = 10;
+
+/** A crop of TYPES categories with DISEASES_PER_TYPE diseases each, texts of realistic length. */
+function largeCrop(run) {
+  const paragraph =
+    'Symptoms start as small water-soaked spots on the lower leaves that grow into brown lesions with a yellow halo. ' +
+    'In humid weather the lesions merge and the leaves die from the tip down; spores spread with wind and splashing water. ';
+  const diseaseTypes = Array.from({ length: TYPES }, (_, t) => ({
+    id: String(t + 1),
+    title: `Category ${t + 1} (run ${run})`,
+    titleGoogle: `Category ${t + 1}`,
+    diseases: Array.from({ length: DISEASES_PER_TYPE }, (_, d) => ({
+      id: String(d + 1),
+      title: `Disease ${t + 1}.${d + 1}`,
+      titleLatin: 'Pseudomonas syringae pv. tomato',
+      titleGoogle: `Disease ${t + 1}.${d + 1}`,
+      content: `<p>${paragraph.repeat(6)}</p><ul><li>Lower leaves first</li><li>Yellow halo</li><li>Fruit spots</li></ul>`,
+      recommendation: `<p>${paragraph.repeat(4)}</p><ul><li>Rotate crops</li><li>Drip irrigation</li></ul>`,
+      images: [`disease-${t + 1}-${d + 1}-1.jpg`, `disease-${t + 1}-${d + 1}-2.jpg`],
+    })),
+  }));
+  return {
+    status: 1,
+    data: {
+      lang: 'en',
+      images: null,
+      company: { texts: ['Velmora breeds vegetable seed.', 'Since 1921.'], images: [] },
+      contacts: [],
+      disclaimer: { text: 'Disclaimer' },
+      diseaseTypes,
+      languages: [{ isoCode: 'en', name: 'English' }],
+      news: [],
+      moreButtons: [],
+    },
+  };
+}
+
+/** In the page: times of the data answer's arrival and of the list showing the last category; the "_crop" writes. */
+function instrument({ lastTitle, types }) {
+  localStorage.setItem('CapacitorStorage._app', '{"isoCode":"en","disclaimerAgreed":true}');
+  localStorage.setItem('CapacitorStorage._crop', '{"id":1}');
+  const w = window;
+  w.__bench = { writes: [] };
+  const open = XMLHttpRequest.prototype.open;
+  XMLHttpRequest.prototype.open = function (method, url, ...rest) {
+    if (String(url).endsWith('/get_data.php')) {
+      this.addEventListener('load', () => (w.__bench.answered = performance.now()));
+    }
+    return open.call(this, method, url, ...rest);
+  };
+  const setItem = Storage.prototype.setItem;
+  Storage.prototype.setItem = function (key, value) {
+    if (key === 'CapacitorStorage._crop') w.__bench.writes.push({ at: performance.now(), bytes: String(value).length });
+    return setItem.call(this, key, value);
+  };
+  const check = () => {
+    const titles = document.querySelectorAll('app-disease-types ion-card-title');
+    if (titles.length === types && titles[types - 1].textContent.trim() === lastTitle) {
+      w.__bench.shown = performance.now();
+      return;
+    }
+    requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+}
+
+async function measure(browser, url, run) {
+  const answer = JSON.stringify(largeCrop(run));
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
+  try {
+    const page = await context.newPage();
+    await page.route('**/cms/custom/get_data.php', (route) =>
+      route.fulfill({ status: 200, contentType: 'application/json', body: answer }),
+    );
+    await page.addInitScript(instrument, { lastTitle: `Category ${TYPES} (run ${run})`, types: TYPES });
+    await page.goto(`${url}/tabs/disease-types`);
+    await page.waitForFunction(() => window.__bench.shown !== undefined, null, { timeout: 30_000 });
+    await page.waitForTimeout(1000);
+    const result = await page.evaluate(() => window.__bench);
+    const writes = result.writes.filter((write) => write.at >= result.answered);
+    return {
+      ms: result.shown - result.answered,
+      writes: writes.length,
+      bytes: writes.reduce((s, w) => s + w.bytes, 0),
+      answerBytes: answer.length,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+async function main() {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('No Chromium found: set CHROME_BIN or run scripts/ensure-chromium.sh');
+  if (!options['skip-build']) {
+    const built = spawnSync('npx', ['ng', 'build', '--configuration', 'production'], {
+      cwd: repoRoot,
+      stdio: 'inherit',
+    });
+    if (built.status !== 0) throw new Error('production build failed');
+  }
+  if (!existsSync(join(appBuild, 'index.html'))) throw new Error(`No build in ${appBuild}`);
+
+  const server = await serve(appBuild);
+  const browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS });
+  try {
+    await measure(browser, server.url, 0);
+    const samples = [];
+    for (let run = 1; run <= runs; run++) samples.push(await measure(browser, server.url, run));
+    const stats = summarise(samples.map((sample) => sample.ms));
+    console.log(
+      `\nContent refresh of a large crop (${TYPES * DISEASES_PER_TYPE} diseases, ${kB(samples[0].answerBytes)} of JSON), ${runs} runs\n`,
+    );
+    printTable([
+      ['answer arrived -> list updated', 'median', 'p90', 'min', '"_crop" writes per refresh', 'bytes written'],
+      [
+        'ms',
+        stats.median.toFixed(1),
+        stats.p90.toFixed(1),
+        stats.min.toFixed(1),
+        String(Math.max(...samples.map((sample) => sample.writes))),
+        kB(Math.max(...samples.map((sample) => sample.bytes))),
+      ],
+    ]);
+  } finally {
+    await browser.close();
+    server.stop();
+  }
+}
+
+main().catch((error) => {
+  console.error(`[bench] ${error.message}`);
+  process.exit(1);
+});
