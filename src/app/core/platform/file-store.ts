@@ -18,7 +18,7 @@ export const FILE_STORE = new InjectionToken<FileStore>('FILE_STORE', {
   factory: (): FileStore => capacitorFileStore(),
 });
 
-function capacitorFileStore(): FileStore {
+export function capacitorFileStore(): FileStore {
   // The plugin's own recursive folder creation races when many files of one folder are written at
   // once ("directory does already exist"): create every folder once, parents first, and share that.
   const folders = new Map<string, Promise<void>>();

@@ -1,4 +1,12 @@
-import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
+import {
+  AfterViewInit,
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  computed,
+  inject,
+  viewChild,
+} from '@angular/core';
 import { IonHeader, IonIcon, IonLabel, IonTabBar, IonTabButton, IonTabs } from '@ionic/angular';
 import { Store } from '@ngrx/store';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -7,6 +15,9 @@ import { camera, ellipsisHorizontal, medkit, newspaper, people } from 'ionicons/
 import { CropActions } from '../../core/actions';
 import { getCropId } from '../../core/reducers';
 import { BrandingToolbarComponent } from '../../shared/components/branding-toolbar/branding-toolbar.component';
+
+/** How long after the frame is built the hint at the crop picture opens. */
+export const HINT_DELAY_MS = 3000;
 
 interface Tab {
   tab: string;
@@ -22,9 +33,11 @@ interface Tab {
   templateUrl: './tabs.page.html',
   styleUrl: './tabs.page.scss',
 })
-export class TabsPage {
+export class TabsPage implements AfterViewInit {
   private readonly store = inject(Store);
+  private readonly destroyRef = inject(DestroyRef);
   private readonly cropId = this.store.selectSignal(getCropId);
+  private readonly brandingToolbar = viewChild.required(BrandingToolbarComponent);
 
   protected readonly logoSrc = 'assets/images/velmora-logo.png';
   protected readonly iconSrc = computed(() => `assets/images/disease-${this.cropId()}.svg`);
@@ -38,6 +51,11 @@ export class TabsPage {
 
   constructor() {
     addIcons({ medkit, people, newspaper, camera, ellipsisHorizontal });
+  }
+
+  ngAfterViewInit(): void {
+    const timer = setTimeout(() => this.brandingToolbar().triggerTooltip(), HINT_DELAY_MS);
+    this.destroyRef.onDestroy(() => clearTimeout(timer));
   }
 
   protected resetCrop(): void {

@@ -1,10 +1,10 @@
 import { Injectable, inject } from '@angular/core';
 import { Store } from '@ngrx/store';
-import { unzip, Unzipped } from 'fflate';
 import { Observable, defer } from 'rxjs';
 import { FILE_STORE } from '../../platform/file-store';
 import { PHOTO_ADDRESS } from '../../platform/photo-address';
 import { getCropId } from '../../reducers';
+import { unpackPackage } from './package-unpacker';
 import { cropPhotoFolder, isSafeRelativeName } from './photo-path';
 
 export const FALLBACK_IMAGE = '/assets/images/velmora-logo-round-orange.svg';
@@ -23,23 +23,8 @@ export class ImagesService {
    */
   handleDownloadedImages(cropId: number, data: ArrayBuffer | Uint8Array): Observable<void> {
     return defer(async () => {
-      const entries = await unzipAll(data instanceof Uint8Array ? data : new Uint8Array(data));
-      const names = Object.keys(entries);
-      const unsafe = names.find((name) => !isSafeRelativeName(name));
-      if (unsafe !== undefined) {
-        throw new Error(`The package holds an entry outside its folder: ${JSON.stringify(unsafe)}`);
-      }
       const folder = cropPhotoFolder(cropId);
-      await Promise.all(
-        names
-          // Folder entries create nothing: writing a file creates the folders on its way.
-          .filter((name) => !name.endsWith('/'))
-          .map((name) => {
-            const base64 = toBase64(entries[name] as Uint8Array);
-            delete entries[name];
-            return this.files.writeBase64(folder + name, base64);
-          }),
-      );
+      await unpackPackage(this.files, folder, data instanceof Uint8Array ? data : new Uint8Array(data));
       this.photoAddress.forget(folder);
     });
   }
@@ -65,16 +50,4 @@ export class ImagesService {
   private photoPath(filename: string): string {
     return cropPhotoFolder(this.cropId() ?? 0) + filename;
   }
-}
-
-function unzipAll(data: Uint8Array): Promise<Unzipped> {
-  return new Promise((resolve, reject) => unzip(data, (error, entries) => (error ? reject(error) : resolve(entries))));
-}
-
-function toBase64(bytes: Uint8Array): string {
-  const chunks: string[] = [];
-  for (let i = 0; i < bytes.length; i += 0x8000) {
-    chunks.push(String.fromCharCode.apply(null, bytes.subarray(i, i + 0x8000) as unknown as number[]));
-  }
-  return btoa(chunks.join(''));
 }

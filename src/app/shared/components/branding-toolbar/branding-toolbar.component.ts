@@ -1,11 +1,16 @@
-import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, input, output, viewChild } from '@angular/core';
 import { IonToolbar } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
+import { TooltipElementDirective } from '../tooltip/tooltip-element.directive';
+import { TooltipModule } from '../tooltip/tooltip.module';
 
-/** The maker's logo and the picture of the current crop; tapping the picture leaves the crop. */
+/**
+ * The maker's logo and the picture of the current crop; tapping the picture leaves the crop. A hint that points at
+ * the picture opens on `triggerTooltip`.
+ */
 @Component({
   selector: 'app-branding-toolbar',
-  imports: [IonToolbar, TranslatePipe],
+  imports: [IonToolbar, TranslatePipe, TooltipModule],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './branding-toolbar.component.html',
   styleUrl: './branding-toolbar.component.scss',
@@ -13,5 +18,19 @@ import { TranslatePipe } from '@ngx-translate/core';
 export class BrandingToolbarComponent {
   readonly logoSrc = input('');
   readonly iconSrc = input('');
+  readonly tooltipContent = input('Tooltip information.');
+  readonly tooltipCloseLabel = input('Got it');
   readonly iconClicked = output<void>();
+
+  private readonly hintAnchor = viewChild<ElementRef<HTMLElement>>('hintAnchor');
+  private readonly hint = viewChild(TooltipElementDirective);
+
+  /** Opens the hint as a tap on its anchor would; nothing happens while there is no anchor. */
+  triggerTooltip(): void {
+    this.hintAnchor()?.nativeElement.click();
+  }
+
+  closeTooltip(): void {
+    this.hint()?.close();
+  }
 }
