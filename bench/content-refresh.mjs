@@ -34,8 +34,8 @@ function largeCrop(run) {
       title: `Disease ${t + 1}.${d + 1}`,
       titleLatin: 'Pseudomonas syringae pv. tomato',
       titleGoogle: `Disease ${t + 1}.${d + 1}`,
-      content: `<p>${paragraph.repeat(6)}</p><ul><li>Lower leaves first</li><li>Yellow halo</li><li>Fruit spots</li></ul>`,
-      recommendation: `<p>${paragraph.repeat(4)}</p><ul><li>Rotate crops</li><li>Drip irrigation</li></ul>`,
+      content: `<p>${paragraph.repeat(8)}</p><ul><li>Lower leaves first</li><li>Yellow halo</li><li>Fruit spots</li></ul>`,
+      recommendation: `<p>${paragraph.repeat(6)}</p><ul><li>Rotate crops</li><li>Drip irrigation</li></ul>`,
       images: [`disease-${t + 1}-${d + 1}-1.jpg`, `disease-${t + 1}-${d + 1}-2.jpg`],
     })),
   }));

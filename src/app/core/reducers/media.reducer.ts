@@ -18,9 +18,10 @@ export const initialState: MediaState = {
 export const reducer = createReducer(
   initialState,
   on(MediaActions.getVideos, (state): MediaState => ({ ...state, callState: 'LOADING' })),
+  // A page without an items list (or with an empty one) keeps the list as it is.
   on(MediaActions.getVideosSuccess, (state, { items, nextPageToken }): MediaState => ({
     ...state,
-    videos: items?.length ? [...state.videos, ...items] : state.videos,
+    videos: Array.isArray(items) && items.length > 0 ? [...state.videos, ...items] : state.videos,
     nextPageToken: nextPageToken ?? null,
     callState: 'LOADED',
   })),
@@ -29,6 +30,8 @@ export const reducer = createReducer(
 );
 
 export const getLoading = (state: MediaState) => state.callState === 'LOADING';
+/** True when the last page request succeeded. */
+export const getLoaded = (state: MediaState) => state.callState === 'LOADED';
 export const getCompletelyLoaded = (state: MediaState) => state.callState === 'LOADED' && !state.nextPageToken;
 export const getNextPageToken = (state: MediaState) => state.nextPageToken ?? '';
 export const getVideos = (state: MediaState) => state.videos;

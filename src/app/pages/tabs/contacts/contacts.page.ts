@@ -1,18 +1,83 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent, IonHeader } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import {
+  IonButton,
+  IonCard,
+  IonCardContent,
+  IonCardHeader,
+  IonCardTitle,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  ViewDidEnter,
+} from '@ionic/angular';
+import { Store } from '@ngrx/store';
 import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { call, mail } from 'ionicons/icons';
+import { Contact } from '../../../core/models/crop.model';
+import { DEVICE_LOCALE } from '../../../core/platform/device-locale';
+import { getCropContacts } from '../../../core/reducers';
+import { AnalyticsService } from '../../../core/services/analytics/analytics.service';
 import { TabTitleBarsComponent } from '../../../shared/components/tab-title-bars/tab-title-bars.component';
+import { regionCodeOf } from './region-code';
 
 /** Contact persons, those of the grower's own country first. */
 @Component({
   selector: 'app-contacts',
-  imports: [IonHeader, IonContent, TranslatePipe, TabTitleBarsComponent],
+  imports: [
+    IonHeader,
+    IonContent,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonCardContent,
+    IonButton,
+    IonIcon,
+    TranslatePipe,
+    TabTitleBarsComponent,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `
-    <ion-header class="ion-no-border">
-      <app-tab-title-bars [title]="'LOCALIZATION.CONTACTS' | translate" />
-    </ion-header>
-    <ion-content></ion-content>
-  `,
+  templateUrl: './contacts.page.html',
+  styleUrl: './contacts.page.scss',
 })
-export class ContactsPage {}
+export class ContactsPage implements ViewDidEnter {
+  private readonly store = inject(Store);
+  private readonly deviceLocale = inject(DEVICE_LOCALE);
+  private readonly analytics = inject(AnalyticsService);
+
+  /** The region code of the last completed lookup; empty (all contacts) before the first. */
+  private readonly regionCode = signal('');
+  protected readonly contacts = this.store.selectSignal((state: object) =>
+    getCropContacts({ regionCode: this.regionCode() })(state),
+  );
+
+  constructor() {
+    addIcons({ call, mail });
+  }
+
+  ionViewDidEnter(): void {
+    // Not awaited: the screen view is reported at once, and a changed device locale counts from the next entry.
+    void this.lookUpRegion();
+    void this.analytics.setScreenName('Contact', 'ContactsPage');
+  }
+
+  /** The link is followed by the button itself; the system opens its dialler. */
+  protected doCall(contact: Contact): void {
+    void this.analytics.logEvent('Contact', 'Phone', contact.name, 1);
+  }
+
+  /** The link is followed by the button itself; the system opens its mail program. */
+  protected doEmail(contact: Contact): void {
+    void this.analytics.logEvent('Contact', 'E-mail', contact.name, 1);
+  }
+
+  private async lookUpRegion(): Promise<void> {
+    let regionCode = '';
+    try {
+      regionCode = regionCodeOf(await this.deviceLocale.languageTag());
+    } catch {
+      // Without a locale every contact is listed.
+    }
+    this.regionCode.set(regionCode);
+  }
+}

@@ -1,18 +1,175 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent, IonHeader } from '@ionic/angular';
+import { DatePipe } from '@angular/common';
+import { ChangeDetectionStrategy, Component, effect, inject, signal, untracked, viewChild } from '@angular/core';
+import {
+  IonButton,
+  IonCard,
+  IonCardContent,
+  IonCardHeader,
+  IonCardSubtitle,
+  IonCardTitle,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
+  IonLabel,
+  IonRefresher,
+  IonRefresherContent,
+  IonSegment,
+  IonSegmentButton,
+  SegmentCustomEvent,
+  ViewDidEnter,
+} from '@ionic/angular';
+import { createSelector, Store } from '@ngrx/store';
 import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { play } from 'ionicons/icons';
+import { MediaActions } from '../../../core/actions';
+import { YOUTUBE_VIDEO_URL } from '../../../core/constants';
+import { NewsItem } from '../../../core/models/crop.model';
+import { Video } from '../../../core/models/media.model';
+import { BROWSER_VIEW } from '../../../core/platform/browser-view';
+import {
+  getCropNews,
+  getMediaCompletelyLoaded,
+  getMediaLoading,
+  getMediaVideos,
+  mediaState,
+} from '../../../core/reducers';
+import { getLoaded } from '../../../core/reducers/media.reducer';
+import { AnalyticsService } from '../../../core/services/analytics/analytics.service';
 import { TabTitleBarsComponent } from '../../../shared/components/tab-title-bars/tab-title-bars.component';
+import { webAddress } from './web-address';
+
+export enum Segment {
+  News = 'News',
+  Videos = 'Videos',
+}
+
+const getMediaLoaded = createSelector(mediaState, getLoaded);
 
 /** News of the crop and the company's videos. */
 @Component({
   selector: 'app-media',
-  imports: [IonHeader, IonContent, TranslatePipe, TabTitleBarsComponent],
+  imports: [
+    IonHeader,
+    IonContent,
+    IonSegment,
+    IonSegmentButton,
+    IonLabel,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonCardSubtitle,
+    IonCardContent,
+    IonButton,
+    IonIcon,
+    IonRefresher,
+    IonRefresherContent,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    DatePipe,
+    TranslatePipe,
+    TabTitleBarsComponent,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `
-    <ion-header class="ion-no-border">
-      <app-tab-title-bars [title]="'LOCALIZATION.MEDIA' | translate" />
-    </ion-header>
-    <ion-content></ion-content>
-  `,
+  templateUrl: './media.page.html',
+  styleUrl: './media.page.scss',
 })
-export class MediaPage {}
+export class MediaPage implements ViewDidEnter {
+  private readonly store = inject(Store);
+  private readonly analytics = inject(AnalyticsService);
+  private readonly browserView = inject(BROWSER_VIEW);
+
+  protected readonly Segment = Segment;
+  /** Dates in English whatever the interface language, in the device's time zone. */
+  protected readonly dateFormat = 'd MMMM y HH:mm';
+  protected readonly dateLocale = 'en-US';
+
+  protected readonly segment = signal<Segment>(Segment.News);
+  protected readonly news = this.store.selectSignal(getCropNews);
+  protected readonly videos = this.store.selectSignal(getMediaVideos);
+  protected readonly completelyLoaded = this.store.selectSignal(getMediaCompletelyLoaded);
+  private readonly loading = this.store.selectSignal(getMediaLoading);
+  private readonly loaded = this.store.selectSignal(getMediaLoaded);
+
+  private readonly refresher = viewChild(IonRefresher);
+  private readonly infiniteScroll = viewChild(IonInfiniteScroll);
+  private refreshing = false;
+  private wasLoading = false;
+
+  constructor() {
+    addIcons({ play });
+    // Runs with change detection, after the dispatch that ended a request: the page handler is free again by then,
+    // so a request for the next page made here is not ignored as a trigger arriving while one runs.
+    effect(() => {
+      const loading = this.loading();
+      untracked(() => this.loadingChanged(loading));
+    });
+  }
+
+  ionViewDidEnter(): void {
+    void this.analytics.setScreenName('News', 'MediaPage');
+  }
+
+  protected selectSegment(event: SegmentCustomEvent): void {
+    const segment = event.detail.value === Segment.Videos ? Segment.Videos : Segment.News;
+    this.segment.set(segment);
+    // An empty feed that is known to be complete is not asked for again; pulling to refresh still is.
+    if (segment === Segment.Videos && this.videos().length === 0 && !this.completelyLoaded()) {
+      this.store.dispatch(MediaActions.getVideos());
+    }
+  }
+
+  protected refresh(): void {
+    this.refreshing = true;
+    this.store.dispatch(MediaActions.resetVideos());
+    this.store.dispatch(MediaActions.getVideos());
+  }
+
+  protected loadMore(): void {
+    this.store.dispatch(MediaActions.getVideos());
+  }
+
+  protected async readMore(item: NewsItem): Promise<void> {
+    const address = webAddress(item.link);
+    if (address === null) {
+      console.warn('A news link that is not a web address was not opened', item.link);
+      return;
+    }
+    try {
+      await this.browserView.open(address);
+    } catch (error) {
+      console.error('Opening a news link failed', error);
+      return;
+    }
+    void this.analytics.logEvent('News', 'Read more', item.title, 1);
+  }
+
+  protected openVideo(video: Video): void {
+    // The id goes into the watch page's query: encoded, so it cannot add parameters or leave the query.
+    const address = webAddress(YOUTUBE_VIDEO_URL + encodeURIComponent(video.id?.videoId ?? ''));
+    if (address === null) {
+      console.warn('The video watch page is not a web address', YOUTUBE_VIDEO_URL);
+      return;
+    }
+    this.browserView.open(address).catch((error: unknown) => console.error('Opening a video failed', error));
+  }
+
+  private loadingChanged(loading: boolean): void {
+    const ended = this.wasLoading && !loading;
+    this.wasLoading = loading;
+    if (!ended) {
+      return;
+    }
+    if (this.refreshing) {
+      this.refreshing = false;
+      void this.refresher()?.complete();
+    }
+    void this.infiniteScroll()?.complete();
+    // An empty page that is not the last one: ask on until a page brings videos or the feed ends.
+    if (this.loaded() && this.videos().length === 0 && !this.completelyLoaded()) {
+      this.store.dispatch(MediaActions.getVideos());
+    }
+  }
+}

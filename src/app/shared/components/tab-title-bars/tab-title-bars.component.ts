@@ -5,7 +5,8 @@ import { TranslatePipe } from '@ngx-translate/core';
 /**
  * The two header bars of every screen inside the tab shell: an empty bar lying under the
  * shell's branding toolbar, then the title bar with its back button. Place it in `ion-header`;
- * anything projected lands at the end of the title bar.
+ * anything projected lands at the end of the title bar, except an element marked `tabTitle`
+ * (a segment control, say), which takes the place of the title.
  */
 @Component({
   selector: 'app-tab-title-bars',
@@ -17,7 +18,9 @@ import { TranslatePipe } from '@ngx-translate/core';
       <ion-buttons slot="start">
         <ion-back-button [text]="'LOCALIZATION.BACK' | translate" [defaultHref]="defaultHref()"></ion-back-button>
       </ion-buttons>
-      <ion-title>{{ title() }}</ion-title>
+      <ng-content select="[tabTitle]">
+        <ion-title>{{ title() }}</ion-title>
+      </ng-content>
       <ng-content />
     </ion-toolbar>
   `,

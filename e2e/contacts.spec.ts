@@ -1,0 +1,89 @@
+import { readFileSync } from 'node:fs';
+import { type Page } from '@playwright/test';
+import { expect, seedStorage, test } from './fixtures';
+
+interface ContactEntry {
+  name: string;
+  jobTitle: string;
+  region: string;
+  tel: string;
+  email: string;
+  countryCode: string;
+}
+
+const contacts = (
+  JSON.parse(readFileSync('content-server/content/shared/en.json', 'utf8')) as { contacts: ContactEntry[] }
+).contacts;
+const names = (countryCode?: string) =>
+  contacts.filter((contact) => countryCode === undefined || contact.countryCode === countryCode).map((c) => c.name);
+
+/** Analytics events the development provider printed, as [name, params]. */
+function analyticsEvents(page: Page): [string, unknown][] {
+  const events: [string, unknown][] = [];
+  page.on('console', async (message) => {
+    if (message.type() === 'debug' && message.text().startsWith('[analytics] event')) {
+      const [, name, params] = message.args();
+      events.push([(await name?.jsonValue()) as string, await params?.jsonValue()]);
+    }
+  });
+  return events;
+}
+
+const cards = (page: Page) => page.locator('app-contacts ion-card');
+
+async function openContacts(page: Page): Promise<void> {
+  await seedStorage(page, {
+    app: { isoCode: 'en', disclaimerAgreed: true },
+    crop: { id: 2, imagesState: 'DOWNLOADED' },
+  });
+  await page.goto('/tabs/contacts');
+}
+
+const devices = [
+  { locale: 'nl-NL', expected: names('NL') },
+  { locale: 'fr-FR', expected: names('FR') },
+  { locale: 'it-IT', expected: names() },
+];
+
+for (const { locale, expected } of devices) {
+  test.describe(`on a device set to ${locale}`, () => {
+    test.use({ locale });
+
+    test(`lists ${expected.length === contacts.length ? 'every contact' : 'the contacts of its country'}`, async ({
+      page,
+    }) => {
+      await openContacts(page);
+      await expect(cards(page).locator('ion-card-title')).toHaveText(expected);
+    });
+  });
+}
+
+test.describe('contact card', () => {
+  test.use({ locale: 'de-DE' });
+
+  test('shows name, job and region, and calls or mails the contact', async ({ page }) => {
+    const events = analyticsEvents(page);
+    await openContacts(page);
+    const [first] = contacts.filter((contact) => contact.countryCode === 'DE') as [ContactEntry];
+    const card = cards(page).first();
+    await expect(card.locator('ion-card-title')).toHaveText(first.name);
+    await expect(card.locator('.contact-line')).toHaveText([first.jobTitle, first.region]);
+
+    const callButton = card.getByRole('link', { name: 'Call', exact: true });
+    const mailButton = card.getByRole('link', { name: 'E-mail', exact: true });
+    await expect(callButton).toHaveAttribute('href', `tel:${first.tel}`);
+    await expect(mailButton).toHaveAttribute('href', `mailto:${first.email}`);
+    // The call button shows its icon alone.
+    await expect(callButton).toHaveText('');
+
+    await callButton.click();
+    await mailButton.click();
+    await expect
+      .poll(() => events)
+      .toEqual([
+        ['Contact', { action: 'Phone', label: first.name, value: '1' }],
+        ['Contact', { action: 'E-mail', label: first.name, value: '1' }],
+      ]);
+    await expect(page).toHaveURL(/\/tabs\/contacts$/);
+  });
+});
