@@ -31,7 +31,14 @@ function unzipAll(data: Uint8Array): Promise<Unzipped> {
   return new Promise((resolve, reject) => unzip(data, (error, entries) => (error ? reject(error) : resolve(entries))));
 }
 
+type WithNativeBase64 = Uint8Array & { toBase64?: () => string };
+
 export function toBase64(bytes: Uint8Array): string {
+  // Recent web views encode natively, several times faster than going through a binary string.
+  const native = (bytes as WithNativeBase64).toBase64;
+  if (typeof native === 'function') {
+    return native.call(bytes);
+  }
   const chunks: string[] = [];
   for (let i = 0; i < bytes.length; i += 0x8000) {
     chunks.push(String.fromCharCode.apply(null, bytes.subarray(i, i + 0x8000) as unknown as number[]));
