@@ -1,4 +1,3 @@
-/* global localStorage, XMLHttpRequest, Storage */
 // Content refresh of a large crop: from the data answer's arrival to the disease types list updated on screen, and
 // the key-value writes one refresh causes. The data answer is generated (300 diseases, about 1 MB of JSON) and handed
 // to the production build through request interception; no content server is needed.
