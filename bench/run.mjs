@@ -105,13 +105,20 @@ function watchFirstScreen({ selector, text, path }) {
   requestAnimationFrame(check);
 }
 
+/** Writes the records a returning grower has stored, before the app's first script runs. */
+function seedStorage(records) {
+  for (const [key, value] of Object.entries(records)) localStorage.setItem(key, value);
+}
+
 /** Bytes and requests of the load so far, from Resource Timing (both apps are same-origin, so sizes are exposed). */
 function transferredSoFar(untilMs) {
   const entries = [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')];
   const within = untilMs === undefined ? entries : entries.filter((entry) => entry.responseEnd <= untilMs);
+  const scripts = within.filter((entry) => entry.initiatorType === 'script' || /\.m?js(\?|$)/.test(entry.name));
   return {
     bytes: within.reduce((sum, entry) => sum + (entry.transferSize ?? 0), 0),
     requests: within.length,
+    scriptBytes: scripts.reduce((sum, entry) => sum + (entry.transferSize ?? 0), 0),
   };
 }
 
@@ -125,6 +132,7 @@ async function measureLoad(browser, target, withBytes) {
   });
   try {
     const page = await context.newPage();
+    if (target.seed) await page.addInitScript(seedStorage, target.seed);
     await page.addInitScript(watchFirstScreen, target.firstScreen);
     await page.goto(new URL('/', target.url).href, { waitUntil: 'commit' });
     await page.waitForFunction(() => window.__firstScreen !== undefined, undefined, { timeout: 30_000 });
@@ -139,7 +147,37 @@ async function measureLoad(browser, target, withBytes) {
   }
 }
 
+/** The stored records of a grower who chose onion and agreed: fresh content, photos downloaded. */
+function restoredGuide() {
+  const onion = JSON.parse(
+    readFileSync(join(repoRoot, 'content-server', 'content', 'crops', 'onion', 'en.json'), 'utf8'),
+  );
+  const crop = {
+    callState: 'LOADED',
+    imagesState: 'DOWNLOADED',
+    lastFetched: Date.now(),
+    id: 1,
+    images: null,
+    company: null,
+    contacts: [],
+    disclaimer: { text: 'Disclaimer' },
+    diseaseTypes: onion.diseaseTypes,
+    languages: [{ isoCode: 'en', name: 'English' }],
+    news: onion.news ?? [],
+    moreButtons: [],
+    lang: 'en',
+  };
+  return {
+    firstTitle: onion.diseaseTypes[0].title,
+    records: {
+      'CapacitorStorage._app': JSON.stringify({ isoCode: 'en', disclaimerAgreed: true }),
+      'CapacitorStorage._crop': JSON.stringify(crop),
+    },
+  };
+}
+
 async function main() {
+  const restored = restoredGuide();
   const executablePath = findChromium();
   if (!executablePath) throw new Error('No Chromium found: set CHROME_BIN or run scripts/ensure-chromium.sh');
 
@@ -163,6 +201,17 @@ async function main() {
         name: 'velmora (production)',
         url: appServer.url,
         firstScreen: { selector: 'ion-title', text: 'Select your crop', path: '/crops' },
+        times: [],
+      },
+      {
+        name: 'velmora, restored guide',
+        url: appServer.url,
+        firstScreen: {
+          selector: 'app-disease-types ion-card-title',
+          text: restored.firstTitle,
+          path: '/tabs/disease-types',
+        },
+        seed: restored.records,
         times: [],
       },
       {
@@ -196,21 +245,31 @@ async function main() {
     }
 
     const stats = targets.map((target) => summarise(target.times));
+    const [app, guide, baseline] = targets;
     console.log('\nCold start to first screen (fresh browser context per load; ms from navigation start)\n');
     printTable([
-      ['app', 'median', 'p90', 'min', 'to first screen', 'first load total'],
+      ['app', 'median', 'p90', 'min', 'to first screen', 'of it JavaScript', 'first load total'],
       ...targets.map((target, i) => [
         target.name,
         stats[i].median.toFixed(1),
         stats[i].p90.toFixed(1),
         stats[i].min.toFixed(1),
         `${kB(target.toFirstScreen.bytes)} / ${target.toFirstScreen.requests} req`,
+        kB(target.toFirstScreen.scriptBytes),
         `${kB(target.total.bytes)} / ${target.total.requests} req`,
       ]),
     ]);
-    console.log(`\nratio app/baseline (median): ${(stats[0].median / stats[1].median).toFixed(2)}`);
+    const ratio = (a, b) => (a / b).toFixed(2);
+    console.log(`\nratio crop selection / baseline first screen (median): ${ratio(stats[0].median, stats[2].median)}`);
+    console.log(`ratio restored guide / baseline first screen (median): ${ratio(stats[1].median, stats[2].median)}`);
     console.log(
-      `ratio app/baseline (bytes to first screen): ${(targets[0].toFirstScreen.bytes / targets[1].toFirstScreen.bytes).toFixed(2)}`,
+      `ratio initial JavaScript transfer, crop selection / baseline: ${ratio(app.toFirstScreen.scriptBytes, baseline.toFirstScreen.scriptBytes)}`,
+    );
+    console.log(
+      `ratio initial JavaScript transfer, restored guide / baseline: ${ratio(guide.toFirstScreen.scriptBytes, baseline.toFirstScreen.scriptBytes)}`,
+    );
+    console.log(
+      `ratio bytes to first screen, crop selection / baseline: ${ratio(app.toFirstScreen.bytes, baseline.toFirstScreen.bytes)}`,
     );
   } finally {
     await browser?.close();

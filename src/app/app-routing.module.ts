@@ -1,6 +1,7 @@
 import { NgModule } from '@angular/core';
-import { PreloadAllModules, RouterModule, Routes } from '@angular/router';
+import { RouterModule, Routes } from '@angular/router';
 import { DisclaimerAgreedGuard, InvalidCropGuard, ValidCropGuard } from './core/guards';
+import { BackgroundPreloading } from './core/router/background-preloading';
 
 const routes: Routes = [
   {
@@ -19,9 +20,9 @@ const routes: Routes = [
 ];
 
 @NgModule({
-  // Every group loads on first use, and all of them in the background after the first navigation.
+  // Every group loads on first use, and all of them in the background once the first screen is up.
   // The first navigation waits for the stored records (see AppComponent): its guards read them.
-  imports: [RouterModule.forRoot(routes, { preloadingStrategy: PreloadAllModules, initialNavigation: 'disabled' })],
+  imports: [RouterModule.forRoot(routes, { preloadingStrategy: BackgroundPreloading, initialNavigation: 'disabled' })],
   exports: [RouterModule],
 })
 export class AppRoutingModule {}

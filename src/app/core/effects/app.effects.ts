@@ -3,7 +3,7 @@ import { Actions, createEffect, ofType } from '@ngrx/effects';
 import { Store } from '@ngrx/store';
 import { TranslateService } from '@ngx-translate/core';
 import { EMPTY, catchError, exhaustMap, forkJoin, from, map, mergeMap, of, switchMap, tap } from 'rxjs';
-import { ModalController } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { AppActions, CropActions } from '../actions';
 import { add, remove } from '../feature-modules/loading';
 import { NoticeService } from '../services/notice/notice.service';
