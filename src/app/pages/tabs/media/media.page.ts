@@ -1,4 +1,3 @@
-import { DatePipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, effect, inject, signal, untracked, viewChild } from '@angular/core';
 import {
   IonButton,
@@ -40,6 +39,7 @@ import { getLoaded } from '../../../core/reducers/media.reducer';
 import { AnalyticsService } from '../../../core/services/analytics/analytics.service';
 import { TabTitleBarsComponent } from '../../../shared/components/tab-title-bars/tab-title-bars.component';
 import { webAddress } from './web-address';
+import { PublishedDatePipe } from '../../../shared/pipes/published-date/published-date.pipe';
 
 export enum Segment {
   News = 'News',
@@ -68,7 +68,7 @@ const getMediaLoaded = createSelector(mediaState, getLoaded);
     IonRefresherContent,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
-    DatePipe,
+    PublishedDatePipe,
     TranslatePipe,
     TabTitleBarsComponent,
   ],
@@ -83,8 +83,6 @@ export class MediaPage implements ViewDidEnter {
 
   protected readonly Segment = Segment;
   /** Dates in English whatever the interface language, in the device's time zone. */
-  protected readonly dateFormat = 'd MMMM y HH:mm';
-  protected readonly dateLocale = 'en-US';
 
   protected readonly segment = signal<Segment>(Segment.News);
   protected readonly news = this.store.selectSignal(getCropNews);
