@@ -73,6 +73,10 @@ export class AppEffects {
             if (typeof storedState.isoCode !== 'string' || storedState.isoCode === '') {
               storedState.isoCode = DEFAULT_LANGUAGE;
             }
+            // Only a stored true is an agreement: any other value restores none.
+            if (typeof storedState.disclaimerAgreed !== 'boolean') {
+              delete storedState.disclaimerAgreed;
+            }
             this.useLanguage(storedState.isoCode);
             return AppActions.getStorageSuccess({ storedState });
           }),

@@ -105,10 +105,27 @@ describe('start-up restore', () => {
     expect(TestBed.inject(DOCUMENT).documentElement.dir).toBe('rtl');
   });
 
-  it('treats an empty stored language as English', async () => {
-    const { store } = start({ _app: '{"isoCode":"","disclaimerAgreed":true}' });
+  it.each([
+    [
+      'an empty language as English',
+      '{"isoCode":"","disclaimerAgreed":true}',
+      { isoCode: 'en', disclaimerAgreed: true },
+    ],
+    [
+      'a language that is not a text as English',
+      '{"isoCode":7,"disclaimerAgreed":true}',
+      { isoCode: 'en', disclaimerAgreed: true },
+    ],
+    [
+      'an agreement that is not a boolean as none',
+      '{"isoCode":"nl","disclaimerAgreed":"yes"}',
+      { isoCode: 'nl', disclaimerAgreed: false },
+    ],
+  ])('treats %s', async (_, text, expected) => {
+    const { store, memory } = start({ _app: text });
     await settle();
-    expect(read(store, appState)).toEqual({ isoCode: 'en', disclaimerAgreed: true });
+    expect(read(store, appState)).toEqual(expected);
+    expect(JSON.parse(memory.data.get('_app')!)).toEqual(expected);
   });
 
   it.each([

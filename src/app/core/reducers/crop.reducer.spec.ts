@@ -40,6 +40,50 @@ describe('crop reducer', () => {
     expect(next).toEqual({ ...initialState, id: 3, news });
   });
 
+  it.each<[string, Record<string, unknown>, Partial<CropState>]>([
+    [
+      'null lists become empty lists',
+      { contacts: null, diseaseTypes: null, languages: null, news: null, moreButtons: null },
+      { contacts: [], diseaseTypes: [], languages: [], news: [], moreButtons: [] },
+    ],
+    ['null records become none', { images: null, company: null, disclaimer: null }, { images: null, company: null }],
+    [
+      'lists given as other kinds count as absent',
+      { diseaseTypes: { 1: { title: 'x' } }, contacts: 'none', news: 12, languages: true },
+      { diseaseTypes: [], contacts: [], news, languages: [] },
+    ],
+    [
+      'records given as other kinds count as absent',
+      { images: 'onion.zip', company: ['Velmora'], disclaimer: 3 },
+      { images: held.images, company: null, disclaimer: null },
+    ],
+    ['a fetch time that is not a number counts as absent', { lastFetched: 'yesterday' }, { lastFetched: 1000 }],
+    ['an id that is not a number counts as absent', { id: '1' }, { id: 2 }],
+    [
+      'states outside their kinds count as absent',
+      { callState: 7, imagesState: ['DOWNLOADED'] },
+      { callState: 'LOADED', imagesState: 'DOWNLOADED' },
+    ],
+    [
+      'an error state with its text is taken',
+      { imagesState: { error: 'Timeout' } },
+      { imagesState: { error: 'Timeout' } },
+    ],
+    ['a language that is not a text counts as absent', { lang: 5 }, { lang: 'nl' }],
+  ])('restore: %s', (_, storedState, expected) => {
+    const next = reducer(held, CropActions.getStorageSuccess({ storedState: storedState as Partial<CropState> }));
+    expect(next).toEqual({ ...held, ...expected });
+  });
+
+  it('a null language of an answer leaves the slice without one; null lists in an answer empty them', () => {
+    const next = reducer(
+      held,
+      CropActions.fetchDataSuccess({ data: { lang: null, news: null } as unknown as Partial<CropData> }),
+    );
+    expect(next.lang).toBeUndefined();
+    expect(next.news).toEqual([]);
+  });
+
   it('restores a download that was running when the app ended as not downloaded', () => {
     const next = reducer(
       initialState,

@@ -13,6 +13,7 @@ import {
   NewsItem,
 } from '../models/crop.model';
 import { CallState, ImagesState } from '../../shared/utils/call-state';
+import { isRecord } from '../../shared/utils/is-record';
 
 export interface CropState {
   callState: CallState;
@@ -45,12 +46,55 @@ export const initialState: CropState = {
   moreButtons: [],
 };
 
+const isCallState = (value: unknown) =>
+  value === 'INIT' || value === 'LOADING' || value === 'LOADED' || isErrorState(value);
+const isImagesState = (value: unknown) =>
+  value === 'INIT' || value === 'DOWNLOADING' || value === 'DOWNLOADED' || isErrorState(value);
+const isErrorState = (value: unknown) => isRecord(value) && typeof value['error'] === 'string';
+const isRecordOrNone = (value: unknown) => value === null || isRecord(value);
+const isList = (value: unknown) => Array.isArray(value);
+
 /**
- * Lays an incoming record over the slice: present fields replace the held ones whole,
- * a null stays null (none), absent fields keep their value.
+ * What each field of the slice may hold. Stored records and content answers come from outside the app: a member of
+ * another kind (a list given as a text, a time given as a word) would break every screen that reads the slice.
+ */
+const FIELD_KINDS: Record<keyof CropState, (value: unknown) => boolean> = {
+  callState: isCallState,
+  imagesState: isImagesState,
+  lastFetched: (value) => typeof value === 'number' && Number.isFinite(value),
+  id: (value) => value === null || typeof value === 'number',
+  images: isRecordOrNone,
+  company: isRecordOrNone,
+  contacts: isList,
+  disclaimer: isRecordOrNone,
+  diseaseTypes: isList,
+  languages: isList,
+  news: isList,
+  moreButtons: isList,
+  lang: (value) => typeof value === 'string',
+};
+
+const LIST_FIELDS = new Set<string>(['contacts', 'diseaseTypes', 'languages', 'news', 'moreButtons']);
+
+/**
+ * Lays an incoming record over the slice: present fields replace the held ones whole, absent fields keep their value.
+ * A null becomes none: no record, an empty list. A member of the wrong kind counts as absent.
  */
 function merge(state: CropState, incoming: Partial<CropState> | Partial<CropData>): CropState {
-  return { ...state, ...incoming } as CropState;
+  const next: Record<string, unknown> = { ...state };
+  for (const [name, value] of Object.entries(incoming)) {
+    const fits = FIELD_KINDS[name as keyof CropState];
+    if (fits === undefined) {
+      next[name] = value;
+    } else if (value === null && LIST_FIELDS.has(name)) {
+      next[name] = [];
+    } else if (value === null && name === 'lang') {
+      delete next[name];
+    } else if (fits(value)) {
+      next[name] = value;
+    }
+  }
+  return next as unknown as CropState;
 }
 
 export const reducer = createReducer(
