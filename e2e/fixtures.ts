@@ -13,6 +13,18 @@ export const RUNTIME_CHECK_MESSAGES = [
   'object is not extensible',
 ] as const;
 
+/**
+ * The shared token the builds under test send as the form field `auth`. It belongs in that field only: never in a
+ * request address, a console line, stored records or on screen.
+ */
+export const AUTH_TOKEN = process.env['E2E_AUTH_TOKEN'] ?? 'vlm01';
+
+/**
+ * Console texts that report a Content-Security-Policy violation: Chromium's own for refused loads, connections and
+ * workers (also from workers, whose violation events this page never sees), and the fixture's for violation events.
+ */
+export const POLICY_VIOLATION_MESSAGES = ['Refused to', 'Content Security Policy violation'] as const;
+
 /** A record to seed: an object is stored as its JSON text, a string exactly as given (to seed broken records). */
 export type StoredValue = object | string;
 
@@ -137,9 +149,29 @@ export class ActionLog {
 }
 
 interface Fixtures {
-  /** Errors of the page so far: uncaught errors and run-time check failures. The test fails when any are left. */
+  /**
+   * Errors of the page so far: uncaught errors, run-time check failures and Content-Security-Policy violations. The
+   * test fails when any are left.
+   */
   pageErrors: string[];
+  /** Places the shared token was seen outside its form field. The test fails when any are left. */
+  tokenLeaks: string[];
   actionLog: ActionLog;
+}
+
+/** Runs in every document before its own scripts: reports each policy violation on the console, where it is seen. */
+function reportPolicyViolations(prefix: string): void {
+  window.addEventListener(
+    'securitypolicyviolation',
+    (event) => {
+      // HTML parsed into a document of its own (the sanitiser's inert copy of content) has its handler attributes and
+      // base addresses reported against this page's document, though nothing of it is attached here or ever runs.
+      const parsedElsewhere = event.target === document;
+      if (parsedElsewhere && ['script-src-attr', 'base-uri'].includes(event.effectiveDirective)) return;
+      console.error(`${prefix}: ${event.effectiveDirective} refused ${event.blockedURI || 'inline code'}`);
+    },
+    true,
+  );
 }
 
 export const test = base.extend<Fixtures>({
@@ -149,12 +181,41 @@ export const test = base.extend<Fixtures>({
       page.on('pageerror', (error) => errors.push(`uncaught: ${error.stack ?? error.message}`));
       page.on('console', (message) => {
         const text = message.text();
-        if (RUNTIME_CHECK_MESSAGES.some((needle) => text.includes(needle))) {
+        if (
+          RUNTIME_CHECK_MESSAGES.some((needle) => text.includes(needle)) ||
+          POLICY_VIOLATION_MESSAGES.some((start) => text.startsWith(start))
+        ) {
           errors.push(`console ${message.type()}: ${text}`);
         }
       });
+      await page.addInitScript(reportPolicyViolations, POLICY_VIOLATION_MESSAGES[1]);
       await use(errors);
       expect(errors, 'errors raised in the page').toEqual([]);
+    },
+    { auto: true },
+  ],
+  tokenLeaks: [
+    async ({ page, context }, use) => {
+      const leaks: string[] = [];
+      context.on('request', (request) => {
+        if (request.url().includes(AUTH_TOKEN)) leaks.push(`request address: ${request.url()}`);
+      });
+      context.on('console', (message) => {
+        if (message.text().includes(AUTH_TOKEN)) leaks.push(`console ${message.type()}: ${message.text()}`);
+      });
+      await use(leaks);
+      // What the device keeps and what the screen shows at the end: read from the app's page while it is still open.
+      const kept = page.isClosed()
+        ? []
+        : await page
+            .evaluate(() => [
+              ...Object.entries(localStorage).map(([key, value]) => `localStorage ${key}: ${value}`),
+              ...Object.entries(sessionStorage).map(([key, value]) => `sessionStorage ${key}: ${value}`),
+              `screen text: ${document.body?.innerText ?? ''}`,
+            ])
+            .catch(() => []);
+      leaks.push(...kept.filter((entry) => entry.includes(AUTH_TOKEN)));
+      expect(leaks, `places that show the token "${AUTH_TOKEN}"`).toEqual([]);
     },
     { auto: true },
   ],

@@ -37,6 +37,7 @@ import {
 } from '../../../core/reducers';
 import { getLoaded } from '../../../core/reducers/media.reducer';
 import { AnalyticsService } from '../../../core/services/analytics/analytics.service';
+import { ContentLinksDirective } from '../../../shared/components/content-links/content-links.directive';
 import { TabTitleBarsComponent } from '../../../shared/components/tab-title-bars/tab-title-bars.component';
 import { webAddress } from './web-address';
 import { PublishedDatePipe } from '../../../shared/pipes/published-date/published-date.pipe';
@@ -71,6 +72,7 @@ const getMediaLoaded = createSelector(mediaState, getLoaded);
     PublishedDatePipe,
     TranslatePipe,
     TabTitleBarsComponent,
+    ContentLinksDirective,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './media.page.html',

@@ -5,6 +5,7 @@ import { Store } from '@ngrx/store';
 import { TranslatePipe } from '@ngx-translate/core';
 import { getCropDisease, selectSelectedDiseaseTypeId } from '../../../../../core/reducers';
 import { AnalyticsService } from '../../../../../core/services/analytics/analytics.service';
+import { ContentLinksDirective } from '../../../../../shared/components/content-links/content-links.directive';
 import { FallbackImageDirective } from '../../../../../shared/components/fallback-image/fallback-image.directive';
 import { TabTitleBarsComponent } from '../../../../../shared/components/tab-title-bars/tab-title-bars.component';
 import { CropImagePipe } from '../../../../../shared/pipes/crop-image/crop-image.pipe';
@@ -19,6 +20,7 @@ import { CropImagePipe } from '../../../../../shared/pipes/crop-image/crop-image
     TranslatePipe,
     CropImagePipe,
     FallbackImageDirective,
+    ContentLinksDirective,
     TabTitleBarsComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -1,0 +1,122 @@
+// Builds the app with `ng build` and pins the Content-Security-Policy of the built index.html to the content server
+// the build talks to. Every option is handed to `ng build` as given.
+// Usage: node scripts/build-app.mjs [--configuration production|development] [--output-path DIR] [--define ...]
+//
+// The policy in src/index.html admits any local content server ("http://localhost:* http://127.0.0.1:*"), so
+// `ng serve` and a plain `ng build` work against the sample server on any port. Here that placeholder is replaced by
+// the origin of the configured BASE_URL (the VELMORA_BASE_URL define, else the environment file's default), so a
+// build admits its own content server and nothing else on plain http. A production build is then checked in a browser
+// (scripts/check-production-build.mjs); VELMORA_SKIP_BUILD_CHECK=1 skips that check.
+import { spawnSync } from 'node:child_process';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const repoRoot = resolve(fileURLToPath(new URL('..', import.meta.url)));
+
+/** The development sources of the policy that a build replaces with its content server's origin. */
+export const LOCAL_CONTENT_SOURCES = 'http://localhost:* http://127.0.0.1:*';
+const POLICY_META = /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]*)"\s*\/?>/gi;
+
+/** The value of `--name VALUE` or `--name=VALUE` (the last one given), or undefined. */
+function optionValues(args, names) {
+  const values = [];
+  for (let i = 0; i < args.length; i++) {
+    const arg = args[i];
+    for (const name of names) {
+      if (arg === name && i + 1 < args.length) values.push(args[i + 1]);
+      else if (arg.startsWith(`${name}=`)) values.push(arg.slice(name.length + 1));
+    }
+  }
+  return values;
+}
+
+/** A `--define` value is a JavaScript expression; BASE_URL is given as a quoted string literal. */
+function stringLiteral(expression) {
+  const text = expression.trim();
+  const quote = text[0];
+  if ((quote === "'" || quote === '"' || quote === '`') && text.endsWith(quote) && text.length >= 2) {
+    return text.slice(1, -1);
+  }
+  throw new Error(
+    `VELMORA_BASE_URL must be a quoted string, as in --define "VELMORA_BASE_URL='https://cms.example.com'"`,
+  );
+}
+
+/** What the build will use as BASE_URL: the define if given, else the default of the configuration's environment. */
+export function configuredBaseUrl(args) {
+  const defined = optionValues(args, ['--define'])
+    .map((definition) => /^VELMORA_BASE_URL=(.*)$/s.exec(definition)?.[1])
+    .filter((value) => value !== undefined);
+  if (defined.length > 0) return stringLiteral(defined[defined.length - 1]);
+  const configuration = optionValues(args, ['--configuration', '-c']).pop() ?? 'production';
+  const file = configuration.split(',').includes('production') ? 'environment.prod.ts' : 'environment.ts';
+  const source = readFileSync(join(repoRoot, 'src', 'environments', file), 'utf8');
+  const match = /BASE_URL:\s*'([^']*)'/.exec(source);
+  if (!match) throw new Error(`No BASE_URL default found in src/environments/${file}`);
+  return match[1];
+}
+
+/** The origin a policy source must name for BASE_URL; only http and https servers can be content servers. */
+export function contentOrigin(baseUrl) {
+  let url;
+  try {
+    url = new URL(baseUrl);
+  } catch {
+    throw new Error(`BASE_URL is not an absolute address: ${baseUrl}`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new Error(`BASE_URL must be an http or https address: ${baseUrl}`);
+  }
+  return url.origin;
+}
+
+/**
+ * The index.html text with the policy's local content sources replaced by `origin`. Fails unless the page holds
+ * exactly one policy and that policy names the local sources in connect-src, so a changed page cannot ship with a
+ * policy that does not match its build.
+ */
+export function pinPolicy(html, origin) {
+  const policies = [...html.matchAll(POLICY_META)];
+  if (policies.length !== 1) throw new Error(`index.html holds ${policies.length} Content-Security-Policy tags, not 1`);
+  const policy = policies[0][1];
+  const connect = policy.split(';').find((directive) => directive.trim().startsWith('connect-src '));
+  if (!connect?.includes(LOCAL_CONTENT_SOURCES)) {
+    throw new Error(`The policy's connect-src does not name "${LOCAL_CONTENT_SOURCES}" to replace: ${policy}`);
+  }
+  const pinned = policy.replaceAll(LOCAL_CONTENT_SOURCES, origin);
+  return html.replace(policies[0][0], policies[0][0].replace(policy, pinned));
+}
+
+function main(args) {
+  const origin = contentOrigin(configuredBaseUrl(args));
+  const build = spawnSync('npx', ['ng', 'build', ...args], { cwd: repoRoot, stdio: 'inherit' });
+  if (build.status !== 0) process.exit(build.status ?? 1);
+
+  const outputPath = optionValues(args, ['--output-path']).pop() ?? 'dist/velmora';
+  const index = join(resolve(repoRoot, outputPath), 'browser', 'index.html');
+  writeFileSync(index, pinPolicy(readFileSync(index, 'utf8'), origin));
+  console.log(`Content-Security-Policy of ${index} admits the content server ${origin}`);
+
+  const configuration = optionValues(args, ['--configuration', '-c']).pop() ?? 'production';
+  if (configuration.split(',').includes('production') && process.env.VELMORA_SKIP_BUILD_CHECK !== '1') {
+    const check = spawnSync(
+      process.execPath,
+      [join(repoRoot, 'scripts', 'check-production-build.mjs'), '--dir', join(outputPath, 'browser')],
+      {
+        cwd: repoRoot,
+        stdio: 'inherit',
+      },
+    );
+    if (check.status !== 0) process.exit(check.status ?? 1);
+  }
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  try {
+    main(process.argv.slice(2));
+  } catch (error) {
+    console.error(error instanceof Error ? error.message : error);
+    process.exit(1);
+  }
+}
