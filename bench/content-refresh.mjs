@@ -112,7 +112,7 @@ async function main() {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('No Chromium found: set CHROME_BIN or run scripts/ensure-chromium.sh');
   if (!options['skip-build']) {
-    const built = spawnSync('npx', ['ng', 'build', '--configuration', 'production'], {
+    const built = spawnSync(process.execPath, ['scripts/build-app.mjs', '--configuration', 'production'], {
       cwd: repoRoot,
       stdio: 'inherit',
     });

@@ -184,7 +184,7 @@ async function main() {
   if (options['skip-build']) {
     log('--skip-build: using the existing builds');
   } else {
-    run('npx', ['ng', 'build', '--configuration', 'production'], repoRoot);
+    run(process.execPath, ['scripts/build-app.mjs', '--configuration', 'production'], repoRoot);
     prepareBaseline();
   }
   for (const dir of [appBuild, baselineBuild]) {
