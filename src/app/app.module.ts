@@ -23,6 +23,7 @@ import { ServiceEffects } from './core/effects/service.effects';
 import { LoadingModule } from './core/feature-modules/loading';
 import { metaReducers, reducers } from './core/reducers';
 import { RouteSerializer } from './core/router/route-serializer';
+import { RUNTIME_CHECKS } from './core/reducers/runtime-checks';
 import { LoadingService } from './core/services/loading/loading.service';
 
 @NgModule({
@@ -34,15 +35,7 @@ import { LoadingService } from './core/services/loading/loading.service';
     AppRoutingModule,
     StoreModule.forRoot(reducers, {
       metaReducers,
-      runtimeChecks: {
-        strictStateImmutability: true,
-        strictActionImmutability: true,
-        strictStateSerializability: true,
-        strictActionSerializability: true,
-        strictActionTypeUniqueness: true,
-        // Zoneless: there is no zone to dispatch from, and all code runs on the one UI thread.
-        strictActionWithinNgZone: false,
-      },
+      runtimeChecks: RUNTIME_CHECKS,
     }),
     LoadingModule,
     EffectsModule.forRoot([AppEffects, CropEffects, MediaEffects, ServiceEffects]),

@@ -9,7 +9,7 @@ import { getLoadingItems } from '../feature-modules/loading';
 import { KEY_VALUE_STORE } from '../platform/key-value-store';
 import { appState } from '../reducers';
 import { NoticeService } from '../services/notice/notice.service';
-import { provideTestStore } from '../testing/store-testing';
+import { provideTestStore, readState } from '../testing/store-testing';
 import { AppEffects } from './app.effects';
 
 function setUp(use: (lang: string) => Observable<unknown>) {
@@ -41,15 +41,6 @@ function setUp(use: (lang: string) => Observable<unknown>) {
   return { store, types, notices, modals, dismiss: () => dismiss(), translate: TestBed.inject(TranslateService) };
 }
 
-function read<T>(store: Store, selector: (state: object) => T): T {
-  let value!: T;
-  store
-    .select(selector)
-    .subscribe((current) => (value = current))
-    .unsubscribe();
-  return value;
-}
-
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('AppEffects: language switch', () => {
@@ -59,12 +50,12 @@ describe('AppEffects: language switch', () => {
 
     store.dispatch(AppActions.setLanguage({ isoCode: 'nl' }));
     store.dispatch(AppActions.setLanguage({ isoCode: 'de' }));
-    expect(read(store, getLoadingItems)).toEqual([{ id: '[App] Set language' }, { id: '[App] Set language' }]);
+    expect(readState(store, getLoadingItems)).toEqual([{ id: '[App] Set language' }, { id: '[App] Set language' }]);
     expect(translate.use).toHaveBeenCalledTimes(1);
 
     table.next({});
-    expect(read(store, getLoadingItems)).toEqual([]);
-    expect(read(store, appState).isoCode).toBe('nl');
+    expect(readState(store, getLoadingItems)).toEqual([]);
+    expect(readState(store, appState).isoCode).toBe('nl');
     expect(types.filter((type) => type !== '[App] Set language')).toEqual([
       '[Loading] Add',
       '[Loading] Add',
@@ -81,7 +72,7 @@ describe('AppEffects: language switch', () => {
 
     store.dispatch(AppActions.setLanguage({ isoCode: 'en' }));
 
-    expect(read(store, appState)).toEqual({ isoCode: 'en', disclaimerAgreed: false });
+    expect(readState(store, appState)).toEqual({ isoCode: 'en', disclaimerAgreed: false });
     expect(types.slice(-2)).toEqual(['[App] Reset disclaimer agreed', '[Crop] Fetch data']);
   });
 
@@ -93,8 +84,8 @@ describe('AppEffects: language switch', () => {
 
     store.dispatch(AppActions.setLanguage({ isoCode: 'xx' }));
 
-    expect(read(store, appState)).toEqual({ isoCode: 'en', disclaimerAgreed: true });
-    expect(read(store, getLoadingItems)).toEqual([]);
+    expect(readState(store, appState)).toEqual({ isoCode: 'en', disclaimerAgreed: true });
+    expect(readState(store, getLoadingItems)).toEqual([]);
     expect(types).not.toContain('[Crop] Fetch data');
     expect(notices).toEqual(['LOCALIZATION.SET_LANGUAGE_FAILURE']);
   });

@@ -15,7 +15,7 @@ import { cropState } from '../reducers';
 import { ApiService } from '../services/api/api.service';
 import { ImagesService } from '../services/images/images.service';
 import { NoticeService } from '../services/notice/notice.service';
-import { provideTestStore } from '../testing/store-testing';
+import { provideTestStore, readState } from '../testing/store-testing';
 import { CONTENT_MAX_AGE_MS, CropEffects } from './crop.effects';
 
 const NOW = 1_800_000_000_000;
@@ -57,15 +57,6 @@ function setUp() {
   TestBed.inject(Actions).subscribe((action: Action) => types.push(action.type));
   const navigate = () => routerEvents.next(new NavigationEnd(1, '/tabs/disease-types', '/tabs/disease-types'));
   return { store, api, answers, requests, types, notices, navigate, navigateRoot };
-}
-
-function read<T>(store: Store, selector: (state: object) => T): T {
-  let value!: T;
-  store
-    .select(selector)
-    .subscribe((current) => (value = current))
-    .unsubscribe();
-  return value;
 }
 
 const content = (extra: Partial<CropData> = {}) => ({ lang: 'en', news: [], ...extra }) as unknown as CropData;
@@ -142,7 +133,7 @@ describe('CropEffects: data fetch', () => {
 
     expect(requests).toEqual([[3, 'en', 1234, 'h1']]);
     expect(types.filter((type) => type === '[Loading] Add')).toHaveLength(1);
-    expect(read(store, cropState).callState).toBe('LOADING');
+    expect(readState(store, cropState).callState).toBe('LOADING');
   });
 
   it('removes the busy entry first, then adopts the language of the answer, stores it and checks the photos', () => {
@@ -159,8 +150,12 @@ describe('CropEffects: data fetch', () => {
       '[Crop] Fetch data success',
       '[Crop] Check images',
     ]);
-    expect(read(store, getLoadingItems)).toEqual([]);
-    expect(read(store, cropState)).toMatchObject({ lang: 'nl', lastFetched: expect.any(Number), callState: 'LOADED' });
+    expect(readState(store, getLoadingItems)).toEqual([]);
+    expect(readState(store, cropState)).toMatchObject({
+      lang: 'nl',
+      lastFetched: expect.any(Number),
+      callState: 'LOADED',
+    });
   });
 
   it('does not switch the language when the answer is in the language asked for', () => {
@@ -174,13 +169,13 @@ describe('CropEffects: data fetch', () => {
   it('keeps content and lastFetched on failure, closes the busy indicator and shows the notice', () => {
     const { store, answers, notices } = setUp();
     store.dispatch(CropActions.getStorageSuccess({ storedState: { id: 1, lastFetched: 99, news: [] } }));
-    const before = read(store, cropState);
+    const before = readState(store, cropState);
     store.dispatch(CropActions.fetchData());
 
     answers[0].error(new Error('500'));
 
-    expect(read(store, cropState)).toEqual({ ...before, callState: { error: 'LOCALIZATION.FETCH_DATA_ERROR' } });
-    expect(read(store, getLoadingItems)).toEqual([]);
+    expect(readState(store, cropState)).toEqual({ ...before, callState: { error: 'LOCALIZATION.FETCH_DATA_ERROR' } });
+    expect(readState(store, getLoadingItems)).toEqual([]);
     expect(notices).toEqual(['LOCALIZATION.FETCH_DATA_ERROR']);
   });
 });

@@ -8,7 +8,7 @@ import { Video, VideoPage } from '../models/media.model';
 import { getMediaCompletelyLoaded, getMediaLoading, getMediaVideos, mediaState } from '../reducers';
 import { ApiService } from '../services/api/api.service';
 import { NoticeService } from '../services/notice/notice.service';
-import { provideTestStore } from '../testing/store-testing';
+import { provideTestStore, readState } from '../testing/store-testing';
 import { MediaEffects } from './media.effects';
 
 function setUp() {
@@ -36,15 +36,6 @@ function setUp() {
   const types: string[] = [];
   TestBed.inject(Actions).subscribe((action: Action) => types.push(action.type));
   return { store, answers, tokens, notices, types };
-}
-
-function read<T>(store: Store, selector: (state: object) => T): T {
-  let value!: T;
-  store
-    .select(selector)
-    .subscribe((current) => (value = current))
-    .unsubscribe();
-  return value;
 }
 
 const video = (videoId: string): Video => ({
@@ -139,8 +130,8 @@ describe('MediaEffects: paging', () => {
   ])('%s', (_, steps, expectedTokens, expectedIds, completelyLoaded) => {
     const { store, tokens } = run(steps);
     expect(tokens).toEqual(expectedTokens);
-    expect(read(store, getMediaVideos).map((v) => v.id.videoId)).toEqual(expectedIds);
-    expect(read(store, getMediaCompletelyLoaded)).toBe(completelyLoaded);
+    expect(readState(store, getMediaVideos).map((v) => v.id.videoId)).toEqual(expectedIds);
+    expect(readState(store, getMediaCompletelyLoaded)).toBe(completelyLoaded);
   });
 
   it('abandons the request a reset overtakes: its page never reaches the emptied list', () => {
@@ -152,7 +143,7 @@ describe('MediaEffects: paging', () => {
     answers[2]?.next({ items: [video('first')], nextPageToken: 't1' });
 
     expect(tokens).toEqual(['', 't1', '']);
-    expect(read(store, getMediaVideos).map((v) => v.id.videoId)).toEqual(['first']);
+    expect(readState(store, getMediaVideos).map((v) => v.id.videoId)).toEqual(['first']);
   });
 });
 
@@ -160,11 +151,11 @@ describe('MediaEffects: concurrency and failure', () => {
   it('a second getVideos while one runs sends no request, yet the state shows loading; the one answer ends it', () => {
     const { store, answers, tokens } = run([get, get, get]);
     expect(tokens).toEqual(['']);
-    expect(read(store, getMediaLoading)).toBe(true);
+    expect(readState(store, getMediaLoading)).toBe(true);
 
     answers[0]?.next({ items: [video('a')], nextPageToken: 't1' });
     answers[0]?.complete();
-    expect(read(store, getMediaLoading)).toBe(false);
+    expect(readState(store, getMediaLoading)).toBe(false);
 
     store.dispatch(MediaActions.getVideos());
     expect(tokens).toEqual(['', 't1']);
@@ -177,14 +168,14 @@ describe('MediaEffects: concurrency and failure', () => {
     answers[1]?.error(new Error('offline'));
 
     expect(types.filter((type) => type === '[Media] Get videos failure')).toHaveLength(2);
-    expect(read(store, mediaState).callState).toEqual({ error: 'LOCALIZATION.REQUEST_VIDEOS_ERROR' });
+    expect(readState(store, mediaState).callState).toEqual({ error: 'LOCALIZATION.REQUEST_VIDEOS_ERROR' });
     expect(notices).toEqual(['LOCALIZATION.REQUEST_VIDEOS_ERROR', 'LOCALIZATION.REQUEST_VIDEOS_ERROR']);
   });
 
   it('keeps loading pages after a failure: one failure never ends the handler', () => {
     const { store, answers } = run([get, fail, get]);
     answers[1]?.next({ items: [video('a')] });
-    expect(read(store, getMediaVideos)).toHaveLength(1);
-    expect(read(store, getMediaCompletelyLoaded)).toBe(true);
+    expect(readState(store, getMediaVideos)).toHaveLength(1);
+    expect(readState(store, getMediaCompletelyLoaded)).toBe(true);
   });
 });

@@ -10,7 +10,7 @@ import { Subject } from 'rxjs';
 import { AppActions, CropActions } from '../actions';
 import { KEY_VALUE_STORE, KeyValueStore } from '../platform/key-value-store';
 import { appState, cropState } from '../reducers';
-import { provideTestStore } from '../testing/store-testing';
+import { provideTestStore, readState } from '../testing/store-testing';
 import { AppEffects } from './app.effects';
 import { CropEffects } from './crop.effects';
 
@@ -67,15 +67,6 @@ function start(stored: Record<string, string>) {
   return { store, memory, translate, seen, error };
 }
 
-function read<T>(store: Store, selector: (state: object) => T): T {
-  let value!: T;
-  store
-    .select(selector)
-    .subscribe((current) => (value = current))
-    .unsubscribe();
-  return value;
-}
-
 afterEach(() => vi.restoreAllMocks());
 
 describe('start-up restore', () => {
@@ -88,7 +79,7 @@ describe('start-up restore', () => {
     expect(translate.use).toHaveBeenCalledWith('en');
     expect(translate.addLangs).toHaveBeenCalledWith(['de', 'el', 'en', 'es', 'fr', 'he', 'it', 'nl', 'pl', 'pt', 'ru']);
     expect(JSON.parse(memory.data.get('_app')!)).toEqual({ isoCode: 'en', disclaimerAgreed: false });
-    expect(JSON.parse(memory.data.get('_crop')!)).toEqual(read(store, cropState));
+    expect(JSON.parse(memory.data.get('_crop')!)).toEqual(readState(store, cropState));
     expect(TestBed.inject(DOCUMENT).documentElement.dir).toBe('ltr');
   });
 
@@ -99,8 +90,8 @@ describe('start-up restore', () => {
     });
     await settle();
 
-    expect(read(store, appState)).toEqual({ isoCode: 'he', disclaimerAgreed: true });
-    expect(read(store, cropState)).toMatchObject({ id: 3, lastFetched: 1700000000000, callState: 'INIT' });
+    expect(readState(store, appState)).toEqual({ isoCode: 'he', disclaimerAgreed: true });
+    expect(readState(store, cropState)).toMatchObject({ id: 3, lastFetched: 1700000000000, callState: 'INIT' });
     expect(translate.use).toHaveBeenCalledWith('he');
     expect(TestBed.inject(DOCUMENT).documentElement.dir).toBe('rtl');
   });
@@ -124,7 +115,7 @@ describe('start-up restore', () => {
   ])('treats %s', async (_, text, expected) => {
     const { store, memory } = start({ _app: text });
     await settle();
-    expect(read(store, appState)).toEqual(expected);
+    expect(readState(store, appState)).toEqual(expected);
     expect(JSON.parse(memory.data.get('_app')!)).toEqual(expected);
   });
 
@@ -138,9 +129,9 @@ describe('start-up restore', () => {
 
     expect(seen.filter((type) => /Get (settings|storage) (success|failure)/.test(type))).toEqual([]);
     expect(error).toHaveBeenCalledTimes(2);
-    expect(read(store, appState)).toEqual({ isoCode: 'en', disclaimerAgreed: false });
+    expect(readState(store, appState)).toEqual({ isoCode: 'en', disclaimerAgreed: false });
     expect(JSON.parse(memory.data.get('_app')!)).toEqual({ isoCode: 'en', disclaimerAgreed: false });
-    expect(JSON.parse(memory.data.get('_crop')!)).toEqual(read(store, cropState));
+    expect(JSON.parse(memory.data.get('_crop')!)).toEqual(readState(store, cropState));
   });
 
   it('writes a slice again on each change and not on actions that leave it as it was', async () => {

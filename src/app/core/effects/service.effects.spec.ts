@@ -17,7 +17,7 @@ import { ApiError } from '../services/api/api-error';
 import { ApiService } from '../services/api/api.service';
 import { objectToFormData } from '../services/api/form-data';
 import { NoticeService } from '../services/notice/notice.service';
-import { provideTestStore } from '../testing/store-testing';
+import { provideTestStore, readState } from '../testing/store-testing';
 import { ServiceEffects } from './service.effects';
 
 /** Shaped like the browser's GeolocationPosition: its members are getters on the prototype, not own fields. */
@@ -127,15 +127,6 @@ function setUp({ position = async () => Promise.reject(new Error('denied')), cam
     cameraPort,
     setLanguage: (code: string) => (language = code),
   };
-}
-
-function read<T>(store: Store, selector: (state: object) => T): T {
-  let value!: T;
-  store
-    .select(selector)
-    .subscribe((current) => (value = current))
-    .unsubscribe();
-  return value;
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -254,7 +245,10 @@ describe('ServiceEffects: sending', () => {
     await settle();
 
     expect(api.sendServiceRequest).toHaveBeenCalledTimes(1);
-    expect(read(store, getLoadingItems)).toEqual([{ id: '[Service] Send request' }, { id: '[Service] Send request' }]);
+    expect(readState(store, getLoadingItems)).toEqual([
+      { id: '[Service] Send request' },
+      { id: '[Service] Send request' },
+    ]);
 
     transfers[0]?.next({ type: HttpEventType.Sent });
     transfers[0]?.next(response());
@@ -270,7 +264,7 @@ describe('ServiceEffects: sending', () => {
       'Photo/Send/Success/1',
       '[Service] Send request success',
     ]);
-    expect(read(store, getLoadingItems)).toEqual([]);
+    expect(readState(store, getLoadingItems)).toEqual([]);
   });
 
   it.each([
@@ -288,7 +282,7 @@ describe('ServiceEffects: sending', () => {
 
     transfers[0]?.next({ type: HttpEventType.UploadProgress, loaded, total });
 
-    expect(read(store, getLoadingMessage)).toBe(text);
+    expect(readState(store, getLoadingMessage)).toBe(text);
   });
 
   it('ignores progress without a total and other transfer events', async () => {
@@ -314,8 +308,8 @@ describe('ServiceEffects: sending', () => {
     transfers[0]?.next({ type: HttpEventType.UploadProgress, loaded: 5, total: 10 });
     transfers[0]?.next(response());
 
-    expect(read(store, getLoadingItems)).toEqual([]);
-    expect(read(store, getServicePhotos)).toEqual([]);
+    expect(readState(store, getLoadingItems)).toEqual([]);
+    expect(readState(store, getServicePhotos)).toEqual([]);
     expect(notices).toEqual(['success LOCALIZATION.SEND_PHOTOS_SUCCESS']);
   });
 
@@ -341,8 +335,8 @@ describe('ServiceEffects: sending', () => {
       '[Service] Send request failure',
     ]);
     expect(notices).toEqual([`error ${key}`]);
-    expect(read(store, getLoadingItems)).toEqual([]);
-    expect(read(store, getServicePhotos)).toEqual(['a', 'b']);
+    expect(readState(store, getLoadingItems)).toEqual([]);
+    expect(readState(store, getServicePhotos)).toEqual(['a', 'b']);
   });
 
   it('sends again after a failure', async () => {
@@ -380,7 +374,7 @@ describe('ServiceEffects: photo capture', () => {
       saveToGallery: true,
       resultType: CameraResultType.DataUrl,
     });
-    expect(read(store, getServicePhotos)).toEqual(['data:image/jpeg;base64,AA']);
+    expect(readState(store, getServicePhotos)).toEqual(['data:image/jpeg;base64,AA']);
   });
 
   it.each([
@@ -393,7 +387,7 @@ describe('ServiceEffects: photo capture', () => {
     await settle();
 
     expect(types.at(-1)).toBe('[Service] Get photo failure');
-    expect(read(store, getServicePhotos)).toEqual(['kept']);
+    expect(readState(store, getServicePhotos)).toEqual(['kept']);
   });
 
   it('drops the answer to an earlier request when asked again', async () => {
@@ -407,6 +401,6 @@ describe('ServiceEffects: photo capture', () => {
     answers[0]?.({ dataUrl: 'data:first', format: 'jpeg', saved: false });
     await settle();
 
-    expect(read(store, getServicePhotos)).toEqual(['data:second']);
+    expect(readState(store, getServicePhotos)).toEqual(['data:second']);
   });
 });

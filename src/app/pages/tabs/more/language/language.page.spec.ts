@@ -7,7 +7,7 @@ import { AppActions, CropActions } from '../../../../core/actions';
 import { AppEffects } from '../../../../core/effects/app.effects';
 import { KEY_VALUE_STORE } from '../../../../core/platform/key-value-store';
 import { getAppDisclaimerAgreed } from '../../../../core/reducers';
-import { provideTestStore } from '../../../../core/testing/store-testing';
+import { provideTestStore, readState } from '../../../../core/testing/store-testing';
 import { LanguagePage } from './language.page';
 
 const OFFERED = [
@@ -15,15 +15,6 @@ const OFFERED = [
   { isoCode: 'en', name: 'English' },
   { isoCode: 'zh', name: '中文' },
 ];
-
-function read<T>(store: Store, selector: (state: object) => T): T {
-  let value!: T;
-  store
-    .select(selector)
-    .subscribe((current) => (value = current))
-    .unsubscribe();
-  return value;
-}
 
 async function setUp(currentLanguage: string) {
   const navigations: { url: string; agreed: boolean }[] = [];
@@ -40,7 +31,7 @@ async function setUp(currentLanguage: string) {
         useValue: {
           // Records what the disclaimer guard of this navigation would read.
           navigateBack: async (url: string) =>
-            void navigations.push({ url, agreed: read(store, getAppDisclaimerAgreed) }),
+            void navigations.push({ url, agreed: readState(store, getAppDisclaimerAgreed) }),
         },
       },
     ],
