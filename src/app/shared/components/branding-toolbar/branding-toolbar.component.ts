@@ -1,6 +1,16 @@
-import { ChangeDetectionStrategy, Component, ElementRef, input, output, viewChild } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  computed,
+  inject,
+  input,
+  output,
+  viewChild,
+} from '@angular/core';
 import { IonToolbar } from '@ionic/angular';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { AVAILABLE_LANGUAGES } from '../../../core/constants';
 import { TooltipElementDirective } from '../tooltip/tooltip-element.directive';
 import { TooltipModule } from '../tooltip/tooltip.module';
 
@@ -21,6 +31,14 @@ export class BrandingToolbarComponent {
   readonly tooltipContent = input('Tooltip information.');
   readonly tooltipCloseLabel = input('Got it');
   readonly iconClicked = output<void>();
+
+  private readonly translate = inject(TranslateService);
+  /** The hint hangs below the picture, towards the middle of the bar (rightwards in a right-to-left language). */
+  protected readonly hintPlacement = computed(() =>
+    AVAILABLE_LANGUAGES.find((language) => language.isoCode === this.translate.currentLang())?.isRtl
+      ? 'bottom-right'
+      : 'bottom-left',
+  );
 
   private readonly hintAnchor = viewChild<ElementRef<HTMLElement>>('hintAnchor');
   private readonly hint = viewChild(TooltipElementDirective);

@@ -16,10 +16,14 @@ import { TranslatePipe } from '@ngx-translate/core';
     <ion-toolbar class="branding-spacer"></ion-toolbar>
     <ion-toolbar>
       <ion-buttons slot="start">
+        <!-- Ionic names its inner button after the text input and follows it when the language changes; an
+             aria-label here would be read once, when the button is first drawn, and keep its first language. -->
         <ion-back-button [text]="'LOCALIZATION.BACK' | translate" [defaultHref]="defaultHref()"></ion-back-button>
       </ion-buttons>
       <ng-content select="[tabTitle]">
-        <ion-title>{{ title() }}</ion-title>
+        <ion-title
+          ><span class="title-text">{{ title() }}</span></ion-title
+        >
       </ng-content>
       <ng-content />
     </ion-toolbar>
@@ -27,6 +31,15 @@ import { TranslatePipe } from '@ngx-translate/core';
   styles: `
     :host {
       display: block;
+    }
+    /* A long title (a disease's name, a long label on a narrow phone) takes a second line before it is cut. */
+    .title-text {
+      display: -webkit-box;
+      overflow: hidden;
+      -webkit-box-orient: vertical;
+      -webkit-line-clamp: 2;
+      line-height: 1.2;
+      white-space: normal;
     }
   `,
 })

@@ -21,7 +21,7 @@ import { TabTitleBarsComponent } from '../../../../shared/components/tab-title-b
           <p class="info-text">{{ section.text }}</p>
         }
         @if (section.image !== undefined) {
-          <ion-img class="info-picture" [src]="section.image" />
+          <ion-img class="info-picture" [src]="section.image" alt="" />
         }
       }
     </ion-content>

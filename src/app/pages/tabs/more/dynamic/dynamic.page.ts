@@ -19,7 +19,7 @@ import { TabTitleBarsComponent } from '../../../../shared/components/tab-title-b
         <p class="info-text ion-padding">{{ button.text }}</p>
         @for (image of button.images; track $index) {
           <!-- ion-img fetches its picture only once it scrolls into view. -->
-          <ion-img class="info-picture" [src]="image" />
+          <ion-img class="info-picture" [src]="image" alt="" />
         }
       }
     </ion-content>

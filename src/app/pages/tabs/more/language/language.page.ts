@@ -6,7 +6,6 @@ import {
   IonContent,
   IonHeader,
   IonItem,
-  IonList,
   IonRadio,
   IonRadioGroup,
   NavController,
@@ -30,7 +29,6 @@ import { TabTitleBarsComponent } from '../../../../shared/components/tab-title-b
     IonContent,
     IonButtons,
     IonButton,
-    IonList,
     IonItem,
     IonRadioGroup,
     IonRadio,
@@ -49,15 +47,14 @@ import { TabTitleBarsComponent } from '../../../../shared/components/tab-title-b
       </app-tab-title-bars>
     </ion-header>
     <ion-content>
-      <ion-list lines="full">
-        <ion-radio-group [value]="selected()" (ionChange)="select($event)">
-          @for (language of languages(); track language.isoCode) {
-            <ion-item>
-              <ion-radio [value]="language.isoCode" justify="space-between">{{ language.name }}</ion-radio>
-            </ion-item>
-          }
-        </ion-radio-group>
-      </ion-list>
+      <!-- A plain group of rows: a list around them would announce list items that hold nothing but a choice. -->
+      <ion-radio-group [value]="selected()" (ionChange)="select($event)">
+        @for (language of languages(); track language.isoCode) {
+          <ion-item lines="full">
+            <ion-radio [value]="language.isoCode" justify="space-between">{{ language.name }}</ion-radio>
+          </ion-item>
+        }
+      </ion-radio-group>
     </ion-content>
   `,
 })

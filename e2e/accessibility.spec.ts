@@ -1,0 +1,185 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { type Locator, type Page } from '@playwright/test';
+import { expect, seedStorage, test } from './fixtures';
+
+const PHOTO = path.join('content-server/photos', 'onion-fly-1.jpg');
+
+/** Roles a grower acts on or has to be told about: each must carry a name. */
+const NAMED_ROLES = ['button', 'link', 'tab', 'radio', 'checkbox', 'switch', 'textbox', 'menuitem', 'img'];
+const UNNAMED = new RegExp(`^\\s*- (${NAMED_ROLES.join('|')})(?=:|\\s*\\[|\\s*$)`);
+
+function texts(isoCode: string): Record<string, string> {
+  const table = JSON.parse(readFileSync(`src/assets/i18n/${isoCode}.json`, 'utf8')) as {
+    LOCALIZATION: Record<string, string>;
+  };
+  return table.LOCALIZATION;
+}
+
+/** A restored crop whose package counts as downloaded; its content is fetched at start. */
+const CROP = { id: 3, imagesState: 'DOWNLOADED' };
+
+/**
+ * Lines of the page's accessibility tree (the browser's own, through the components' shadow trees and slots) for
+ * controls or pictures without a name.
+ */
+async function unnamedInTree(page: Page): Promise<string[]> {
+  const tree = await page.locator('body').ariaSnapshot();
+  return tree.split('\n').filter((line) => UNNAMED.test(line));
+}
+
+/** Every `img` of the page, inside the components' shadow trees too, that has no alt attribute at all. */
+function imagesWithoutAlt(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const found: string[] = [];
+    const visit = (root: Document | ShadowRoot) => {
+      for (const element of root.querySelectorAll('*')) {
+        if (element instanceof HTMLImageElement && !element.hasAttribute('alt')) {
+          found.push(element.outerHTML.slice(0, 120));
+        }
+        if (element.shadowRoot) visit(element.shadowRoot);
+      }
+    };
+    visit(document);
+    return found;
+  });
+}
+
+async function expectAllNamed(page: Page, screen: string): Promise<void> {
+  await test.step(`every control and picture of ${screen} has a name`, async () => {
+    expect(await unnamedInTree(page), `unnamed in the accessibility tree of ${screen}`).toEqual([]);
+    expect(await imagesWithoutAlt(page), `pictures without alt on ${screen}`).toEqual([]);
+  });
+}
+
+/** Waits for the crop picture hint and puts it away, so that it covers nothing. */
+async function dismissHint(page: Page, close: string): Promise<void> {
+  await page.locator('tooltip-container').getByRole('button', { name: close }).click();
+  await expect(page.locator('tooltip-container')).toHaveCount(0);
+}
+
+async function box(locator: Locator): Promise<{ x: number; y: number; width: number; height: number }> {
+  const found = await locator.boundingBox();
+  expect(found, 'element is laid out').not.toBeNull();
+  return found ?? { x: 0, y: 0, width: 0, height: 0 };
+}
+
+test('every control and picture of the main screens has a name', async ({ page }) => {
+  const en = texts('en');
+  await seedStorage(page, { app: { isoCode: 'en', disclaimerAgreed: true } });
+  await page.goto('/crops');
+  await expect(page.locator('ion-card')).toHaveCount(4);
+  await expectAllNamed(page, 'crop selection');
+
+  await page.evaluate((crop) => localStorage.setItem('CapacitorStorage._crop', JSON.stringify(crop)), CROP);
+  await page.goto('/tabs/disease-types');
+  await expect(page.locator('app-disease-types ion-card').first()).toBeVisible();
+  await dismissHint(page, en['TOOLTIP_CLOSE_LABEL'] ?? '');
+  await expectAllNamed(page, 'disease types');
+
+  await page.locator('app-disease-types ion-card').first().click();
+  await expect(page.locator('app-diseases ion-item').first()).toBeVisible();
+  await expectAllNamed(page, 'diseases');
+
+  await page.locator('app-diseases ion-item').first().click();
+  const disease = page.locator('app-disease');
+  await expect(disease.locator('h1')).toBeVisible();
+  await expect(disease.getByRole('button', { name: en['BACK'] })).toBeVisible();
+  await expect(disease.locator('.photo-cell').first()).toBeVisible();
+  await expectAllNamed(page, 'disease');
+
+  await page.getByRole('tab', { name: en['CONTACTS'] }).click();
+  await expect(page.locator('app-contacts ion-card').first()).toBeVisible();
+  await expect(page.locator('app-contacts').getByRole('link', { name: en['CALL_LABEL'] }).first()).toBeVisible();
+  await expectAllNamed(page, 'contacts');
+
+  await page.getByRole('tab', { name: en['SEND_PHOTO'] }).click();
+  const service = page.locator('app-service');
+  await expect(service.getByRole('button', { name: en['ADD_PHOTO'] })).toBeVisible();
+  await expectAllNamed(page, 'photo question');
+
+  await test.step('a collected photo brings thumbnails whose buttons are named', async () => {
+    await service.locator('ion-fab-button.add-photo').click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByText(en['SELECT_PHOTO'] ?? '', { exact: true }).click();
+    await (await chooser).setFiles(PHOTO);
+    await expect(service.locator('.thumbnail')).toHaveCount(1);
+    await expect(service.getByRole('button', { name: `${en['REMOVE_PHOTO']} 1` })).toBeVisible();
+    await expectAllNamed(page, 'photo question with a photo');
+  });
+});
+
+test('Hebrew turns the page right to left and mirrors the bars and the hint', async ({ page }) => {
+  const he = texts('he');
+  await seedStorage(page, { app: { isoCode: 'he', disclaimerAgreed: true }, crop: CROP });
+  await page.goto('/tabs/disease-types');
+  await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+  await expect(page.locator('app-disease-types ion-card').first()).toBeVisible();
+
+  await test.step('the hint hangs below the crop picture, now at the left, and stays on screen', async () => {
+    const hint = page.locator('tooltip-container');
+    await expect(hint).toBeVisible({ timeout: 8000 });
+    await expect(page.locator('overlay.overlay-shown')).toHaveCount(1);
+    const picture = await box(page.locator('app-branding-toolbar .crop-button'));
+    const shown = await box(hint);
+    expect(shown.x).toBeGreaterThanOrEqual(0);
+    expect(shown.x + shown.width).toBeLessThanOrEqual(page.viewportSize()?.width ?? 0);
+    expect(shown.y).toBeGreaterThanOrEqual(picture.y + picture.height);
+    expect(shown.x).toBeLessThan(picture.x + picture.width);
+    await dismissHint(page, he['TOOLTIP_CLOSE_LABEL'] ?? '');
+  });
+
+  await test.step('the tab bar starts at the right and the toolbar has the crop picture at the left', async () => {
+    const tabs = page.locator('ion-tab-button');
+    await expect(tabs).toHaveText([
+      he['DISEASES'],
+      he['CONTACTS'],
+      he['MEDIA'],
+      he['SEND_PHOTO'],
+      he['MORE'],
+    ] as string[]);
+    const lefts = await tabs.evaluateAll((elements) => elements.map((element) => element.getBoundingClientRect().left));
+    expect(lefts).toEqual([...lefts].sort((a, b) => b - a));
+    const logo = await box(page.locator('app-branding-toolbar .logo'));
+    const picture = await box(page.locator('app-branding-toolbar .crop-button'));
+    expect(picture.x + picture.width).toBeLessThanOrEqual(logo.x);
+  });
+
+  await test.step('a deeper screen shows its Hebrew back button at the right of its title', async () => {
+    await page.locator('app-disease-types ion-card').first().click();
+    const diseases = page.locator('app-diseases');
+    await expect(diseases.locator('ion-item').first()).toBeVisible();
+    const back = diseases.getByRole('button', { name: he['BACK'] });
+    await expect(back).toBeVisible();
+    const backBox = await box(back);
+    const title = await box(diseases.locator('ion-title .title-text'));
+    expect(backBox.x).toBeGreaterThanOrEqual(title.x + title.width);
+    await expectAllNamed(page, 'diseases in Hebrew');
+  });
+});
+
+test('after a switch to Hebrew the names follow the new language', async ({ page }) => {
+  const [en, he] = [texts('en'), texts('he')];
+  await seedStorage(page, { app: { isoCode: 'en', disclaimerAgreed: true }, crop: CROP });
+  await page.goto('/tabs/disease-types/1/1');
+  const disease = page.locator('app-disease');
+  await expect(disease.getByRole('button', { name: en['BACK'] })).toBeVisible();
+  await dismissHint(page, en['TOOLTIP_CLOSE_LABEL'] ?? '');
+  await expect(page.locator('html')).not.toHaveAttribute('dir', 'rtl');
+
+  await page.getByRole('tab', { name: en['MORE'] }).click();
+  await page.locator('app-more ion-item', { hasText: en['LANGUAGE'] }).click();
+  await page.locator('app-language').getByRole('radio', { name: 'עברית' }).click();
+  await page.locator('app-language ion-button', { hasText: en['APPLY'] }).click();
+  // A change of language withdraws the agreement: the disclaimer comes back, in Hebrew.
+  await page.locator('ion-modal ion-button', { hasText: he['AGREE'] }).click();
+  await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+
+  // The disease screen stayed alive in its tab while the language changed.
+  await page.getByRole('tab', { name: he['DISEASES'] }).click();
+  await expect(disease.getByRole('button', { name: he['BACK'], exact: true })).toBeVisible();
+  await expect(
+    page.locator('app-branding-toolbar').getByRole('button', { name: he['SELECT_CROP_TITLE'] }),
+  ).toBeVisible();
+  await expectAllNamed(page, 'disease after the switch');
+});
