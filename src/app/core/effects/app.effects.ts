@@ -97,7 +97,10 @@ export class AppEffects {
         exhaustMap(() =>
           from(
             import('../../modals/disclaimer-modal/disclaimer-modal.page').then((m) =>
-              this.modals.create({ component: m.DisclaimerModalPage }),
+              this.modals.create({
+                component: m.DisclaimerModalPage,
+                htmlAttributes: { 'aria-label': this.translate.instant('LOCALIZATION.DISCLAIMER_PRIVACY') },
+              }),
             ),
           ).pipe(
             switchMap((modal) => forkJoin([from(modal.present()), from(modal.onDidDismiss())])),

@@ -6,7 +6,11 @@ import { map, mergeMap, tap } from 'rxjs';
 import { AppActions } from '../actions';
 import { add } from '../feature-modules/loading';
 import { provideTestStore } from '../testing/store-testing';
-import { getAppDisclaimerAgreed } from './index';
+import { createSelector } from '@ngrx/store';
+import { appState } from './index';
+
+// A selector of this test's own, so that no memo left by other tests decides what it emits.
+const getAppDisclaimerAgreed = createSelector(appState, (app) => app.disclaimerAgreed);
 
 const log: string[] = [];
 const first = createAction('[Test] First');

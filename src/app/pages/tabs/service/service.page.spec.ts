@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular';
 import { Store } from '@ngrx/store';
+import { TranslateService } from '@ngx-translate/core';
 import { Observable } from 'rxjs';
 import { ServiceActions } from '../../../core/actions';
 import { ANALYTICS_PROVIDER } from '../../../core/platform/analytics-provider';
@@ -27,6 +28,7 @@ function setUp() {
     providers: [
       provideTestStore(),
       { provide: ModalController, useValue: modals },
+      { provide: TranslateService, useValue: { instant: (key: string) => key } },
       {
         provide: ANALYTICS_PROVIDER,
         useValue: { setScreenName: async (view: unknown) => void reports.push(view), logEvent: async () => undefined },
@@ -111,7 +113,10 @@ describe('ServicePage', () => {
     const { page, view, modals, modal, reports } = setUp();
     await view.presentRequestForm();
     await view.presentRequestForm();
-    expect(modals.create).toHaveBeenCalledWith({ component: ServiceModalPage });
+    expect(modals.create).toHaveBeenCalledWith({
+      component: ServiceModalPage,
+      htmlAttributes: { 'aria-label': 'LOCALIZATION.CONTACT_DETAILS' },
+    });
     expect(modal.present).toHaveBeenCalledTimes(2);
     page.ionViewDidEnter();
     expect(reports).toEqual([{ screenName: 'Photo', nameOverride: 'ServicePage' }]);

@@ -14,7 +14,7 @@ import {
   ViewDidEnter,
 } from '@ionic/angular';
 import { Store } from '@ngrx/store';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { add, close } from 'ionicons/icons';
 import { Observable, switchMap } from 'rxjs';
@@ -49,6 +49,7 @@ export const MAX_PHOTOS = 4;
 })
 export class ServicePage implements ViewDidEnter {
   private readonly store = inject(Store);
+  private readonly translate = inject(TranslateService);
   private readonly modals = inject(ModalController);
   private readonly analytics = inject(AnalyticsService);
   private readonly selectedIndex = signal(-1);
@@ -78,7 +79,10 @@ export class ServicePage implements ViewDidEnter {
   }
 
   protected async presentRequestForm(): Promise<void> {
-    const modal = await this.modals.create({ component: ServiceModalPage });
+    const modal = await this.modals.create({
+      component: ServiceModalPage,
+      htmlAttributes: { 'aria-label': this.translate.instant('LOCALIZATION.CONTACT_DETAILS') },
+    });
     await modal.present();
   }
 

@@ -46,6 +46,7 @@ export class DiseasePage implements ViewDidEnter {
       component: PhotoViewerModalPage,
       componentProps: { src: src ?? '' },
       cssClass: 'photo-viewer-modal',
+      htmlAttributes: { 'aria-label': this.disease()?.title ?? '' },
     });
     await modal.present();
   }
