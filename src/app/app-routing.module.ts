@@ -19,6 +19,22 @@ const routes: Routes = [
   { path: '**', redirectTo: '' },
 ];
 
+/**
+ * Starts loading, side by side, the groups the first navigation is about to load one inside the other
+ * (shell, disease types group, its screen), so that their files do not arrive one after another.
+ */
+export function warmUpFirstScreen(cropValid: boolean): void {
+  const loads = cropValid
+    ? [
+        import('./pages/tabs/tabs-routing.module'),
+        import('./pages/tabs/disease-types/disease-types-routing.module'),
+        import('./pages/tabs/disease-types/disease-types.page'),
+      ]
+    : [import('./pages/crops/crops-routing.module'), import('./pages/crops/crops.page')];
+  // The router loads the same modules itself and reports a failure there.
+  loads.forEach((load) => load.catch(() => undefined));
+}
+
 @NgModule({
   // Every group loads on first use, and all of them in the background once the first screen is up.
   // The first navigation waits for the stored records (see AppComponent): its guards read them.
