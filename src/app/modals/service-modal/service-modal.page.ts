@@ -30,7 +30,7 @@ import { ServiceActions } from '../../core/actions';
 import { PhotoQuestion } from '../../core/models/service.model';
 import { DEVICE_LOCALE } from '../../core/platform/device-locale';
 import { AnalyticsService } from '../../core/services/analytics/analytics.service';
-import { regionCodeOf } from '../../pages/tabs/contacts/region-code';
+import { regionCodeOf } from '../../shared/utils/region-code';
 
 export type RequestForm = FormGroup<{ [K in keyof PhotoQuestion]: FormControl<PhotoQuestion[K]> }>;
 

@@ -6,7 +6,7 @@ import { ANALYTICS_PROVIDER } from '../../../core/platform/analytics-provider';
 import { DEVICE_LOCALE } from '../../../core/platform/device-locale';
 import { provideTestStore } from '../../../core/testing/store-testing';
 import { ContactsPage } from './contacts.page';
-import { regionCodeOf } from './region-code';
+import { regionCodeOf } from '../../../shared/utils/region-code';
 
 describe('regionCodeOf', () => {
   it.each([

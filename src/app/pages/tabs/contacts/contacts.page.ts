@@ -19,7 +19,7 @@ import { DEVICE_LOCALE } from '../../../core/platform/device-locale';
 import { getCropContacts } from '../../../core/reducers';
 import { AnalyticsService } from '../../../core/services/analytics/analytics.service';
 import { TabTitleBarsComponent } from '../../../shared/components/tab-title-bars/tab-title-bars.component';
-import { regionCodeOf } from './region-code';
+import { regionCodeOf } from '../../../shared/utils/region-code';
 
 /** Contact persons, those of the grower's own country first. */
 @Component({

@@ -39,7 +39,7 @@ import { getLoaded } from '../../../core/reducers/media.reducer';
 import { AnalyticsService } from '../../../core/services/analytics/analytics.service';
 import { ContentLinksDirective } from '../../../shared/components/content-links/content-links.directive';
 import { TabTitleBarsComponent } from '../../../shared/components/tab-title-bars/tab-title-bars.component';
-import { webAddress } from './web-address';
+import { webAddress } from '../../../shared/utils/web-address';
 import { PublishedDatePipe } from '../../../shared/pipes/published-date/published-date.pipe';
 
 export enum Segment {

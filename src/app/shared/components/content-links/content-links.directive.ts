@@ -1,6 +1,6 @@
 import { Directive, inject } from '@angular/core';
 import { BROWSER_VIEW } from '../../../core/platform/browser-view';
-import { webAddress } from '../../../pages/tabs/media/web-address';
+import { webAddress } from '../../utils/web-address';
 
 /**
  * Links inside formatted content never navigate the app's own view: a tap on an http or https link opens it in the
