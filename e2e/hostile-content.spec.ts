@@ -321,7 +321,7 @@ for (const policy of ['under the policy', 'without the policy'] as const) {
       });
 
       await test.step('contacts', async () => {
-        await openTab(page, 'Contacts', 'contacts');
+        await openTab(page, 'Contacts');
         const card = page.locator('app-contacts ion-card');
         await expect(card.locator('ion-card-title')).toHaveText(TEXT.contactName);
         await expect(card.locator('.contact-line')).toHaveText([TEXT.contactJob, TEXT.contactRegion]);
@@ -333,7 +333,7 @@ for (const policy of ['under the policy', 'without the policy'] as const) {
       });
 
       await test.step('news and videos', async () => {
-        await openTab(page, 'News & videos', 'media');
+        await openTab(page, 'News & videos');
         const card = page.locator('app-media ion-card.news').first();
         await expect(card.locator('ion-card-title')).toHaveText(TEXT.newsTitle);
         await checkFormatted(page, card.locator('.news-content'), 'news-content');
@@ -346,7 +346,7 @@ for (const policy of ['under the policy', 'without the policy'] as const) {
       });
 
       await test.step('more menu, content page, company, disclaimer and language', async () => {
-        await openTab(page, 'More', 'more');
+        await openTab(page, 'More');
         const entry = page.locator('app-more ion-item').filter({ hasText: TEXT.moreLabel });
         await expect(entry.locator('ion-label')).toHaveText(TEXT.moreLabel);
         await entry.click();
