@@ -13,6 +13,9 @@ export const RUNTIME_CHECK_MESSAGES = [
   'object is not extensible',
 ] as const;
 
+/** Console texts of the screen framework's own errors (a misused component, a reserved property). */
+export const FRAMEWORK_ERROR_MESSAGES = ['[Ionic Error]'] as const;
+
 /**
  * The shared token the builds under test send as the form field `auth`. It belongs in that field only: never in a
  * request address, a console line, stored records or on screen.
@@ -183,6 +186,7 @@ export const test = base.extend<Fixtures>({
         const text = message.text();
         if (
           RUNTIME_CHECK_MESSAGES.some((needle) => text.includes(needle)) ||
+          FRAMEWORK_ERROR_MESSAGES.some((needle) => text.includes(needle)) ||
           POLICY_VIOLATION_MESSAGES.some((start) => text.startsWith(start))
         ) {
           errors.push(`console ${message.type()}: ${text}`);

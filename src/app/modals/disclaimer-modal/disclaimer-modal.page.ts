@@ -1,9 +1,10 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, inject } from '@angular/core';
 import { IonButton, IonContent, IonFooter, IonHeader, IonTitle, IonToolbar, ModalController } from '@ionic/angular';
 import { Store } from '@ngrx/store';
 import { TranslatePipe } from '@ngx-translate/core';
 import { AppActions } from '../../core/actions';
 import { getCropDisclaimer } from '../../core/reducers';
+import { closeOwnModal } from '../../shared/utils/close-own-modal';
 
 /** Asks the grower to agree to the disclaimer of the current crop's content. */
 @Component({
@@ -38,12 +39,13 @@ import { getCropDisclaimer } from '../../core/reducers';
 })
 export class DisclaimerModalPage {
   private readonly store = inject(Store);
-  private readonly modal = inject(ModalController);
+  private readonly modalController = inject(ModalController);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
   protected readonly disclaimer = this.store.selectSignal(getCropDisclaimer);
 
   protected agree(): void {
     this.store.dispatch(AppActions.setDisclaimerAgreed());
-    void this.modal.dismiss();
+    void closeOwnModal(this.host.nativeElement, this.modalController);
   }
 }

@@ -25,6 +25,7 @@ import { register } from 'swiper/element';
 import { Zoom } from 'swiper/modules';
 import { TranslatePipe } from '@ngx-translate/core';
 import { FallbackImageDirective } from '../../shared/components/fallback-image/fallback-image.directive';
+import { closeOwnModal } from '../../shared/utils/close-own-modal';
 
 // The swiper element with the Zoom module only: the full element bundle is twice the size.
 register();
@@ -54,7 +55,8 @@ interface SwiperHost extends HTMLElement {
   styleUrl: './photo-viewer-modal.page.scss',
 })
 export class PhotoViewerModalPage {
-  private readonly modal = inject(ModalController);
+  private readonly modalController = inject(ModalController);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly swiper = viewChild.required<ElementRef<SwiperHost>>('swiper');
 
   // Plain inputs: the modal controller assigns componentProps straight onto the instance.
@@ -72,6 +74,6 @@ export class PhotoViewerModalPage {
   }
 
   protected dismiss(): void {
-    void this.modal.dismiss();
+    void closeOwnModal(this.host.nativeElement, this.modalController);
   }
 }

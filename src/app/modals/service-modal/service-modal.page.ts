@@ -31,6 +31,7 @@ import { PhotoQuestion } from '../../core/models/service.model';
 import { DEVICE_LOCALE } from '../../core/platform/device-locale';
 import { AnalyticsService } from '../../core/services/analytics/analytics.service';
 import { regionCodeOf } from '../../shared/utils/region-code';
+import { closeOwnModal } from '../../shared/utils/close-own-modal';
 
 export type RequestForm = FormGroup<{ [K in keyof PhotoQuestion]: FormControl<PhotoQuestion[K]> }>;
 
@@ -118,9 +119,7 @@ export class ServiceModalPage implements ViewDidEnter {
       .subscribe(() => void this.close());
   }
 
-  /** Closes this dialog, not whichever overlay happens to be on top. */
-  private async close(): Promise<void> {
-    const modal = this.host.nativeElement.closest('ion-modal');
-    await (modal ? modal.dismiss() : this.modals.dismiss());
+  private close(): Promise<void> {
+    return closeOwnModal(this.host.nativeElement, this.modals);
   }
 }
