@@ -19,7 +19,11 @@ test('a stored Hebrew setting shows Hebrew texts, right to left', async ({ page 
 test('the disclaimer is asked for on every navigation until agreed, and the agreement outlives a reload', async ({
   page,
 }) => {
-  await seedStorage(page, { app: { isoCode: 'en', disclaimerAgreed: false }, crop: { id: 2 } });
+  // Photos counted as downloaded: no package offer opens beside the modal.
+  await seedStorage(page, {
+    app: { isoCode: 'en', disclaimerAgreed: false },
+    crop: { id: 2, imagesState: 'DOWNLOADED' },
+  });
 
   await test.step('a start with a crop and no agreement opens one disclaimer modal', async () => {
     await page.goto('/');
@@ -27,9 +31,6 @@ test('the disclaimer is asked for on every navigation until agreed, and the agre
     await expect(disclaimerModal(page)).toHaveCount(1);
     await expect(disclaimerModal(page).getByText('Disclaimer & privacy policy')).toBeVisible();
     await expect(disclaimerModal(page).locator('.disclaimer-text')).toContainText('liability');
-    // The photo package offer of the first fetch lies over the modal: decline it first.
-    await page.locator('ion-alert').getByRole('button', { name: 'Cancel' }).click();
-    await expect(page.locator('ion-alert')).toHaveCount(0);
   });
 
   await test.step('closing it with the back button records nothing; the next navigation asks again', async () => {
