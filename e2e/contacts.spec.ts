@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { type Page } from '@playwright/test';
-import { expect, seedStorage, test } from './fixtures';
+import { analyticsEvents, expect, seedStorage, test } from './fixtures';
 
 interface ContactEntry {
   name: string;
@@ -16,18 +16,6 @@ const contacts = (
 ).contacts;
 const names = (countryCode?: string) =>
   contacts.filter((contact) => countryCode === undefined || contact.countryCode === countryCode).map((c) => c.name);
-
-/** Analytics events the development provider printed, as [name, params]. */
-function analyticsEvents(page: Page): [string, unknown][] {
-  const events: [string, unknown][] = [];
-  page.on('console', async (message) => {
-    if (message.type() === 'debug' && message.text().startsWith('[analytics] event')) {
-      const [, name, params] = message.args();
-      events.push([(await name?.jsonValue()) as string, await params?.jsonValue()]);
-    }
-  });
-  return events;
-}
 
 const cards = (page: Page) => page.locator('app-contacts ion-card');
 

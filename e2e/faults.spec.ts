@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { strToU8, zipSync } from 'fflate';
 import { type Page, type Request, type Route } from '@playwright/test';
-import { type ActionLog, type SeedRecords, expect, readStorage, seedStorage, test } from './fixtures';
+import { type ActionLog, type SeedRecords, expect, readStorage, scrollToEnd, seedStorage, test } from './fixtures';
 
 /*
  * Faults and bad input, end to end: one row per fault, with what the grower sees and what must still be true
@@ -349,22 +349,6 @@ async function openVideos(page: Page): Promise<void> {
   await closeHint(page);
   await page.locator('app-media ion-segment-button').filter({ hasText: 'Videos' }).click();
   await expect(videoTitles(page)).toHaveText(feedPage(0));
-}
-
-/** Scrolls up a little and then to the very end, so the content scrolls even when it already was at the end. */
-async function scrollToEnd(page: Page): Promise<void> {
-  await page.locator('app-media ion-content').evaluate(async (element) => {
-    const content = element as unknown as {
-      getScrollElement(): Promise<HTMLElement>;
-      scrollToBottom(duration: number): Promise<void>;
-    };
-    const scroller = await content.getScrollElement();
-    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
-    scroller.scrollTop = Math.max(0, scroller.scrollTop - 200);
-    await frame();
-    await frame();
-    await content.scrollToBottom(0);
-  });
 }
 
 async function expectVideoLoaderIdle(page: Page): Promise<void> {

@@ -228,5 +228,33 @@ export const test = base.extend<Fixtures>({
   },
 });
 
+/** Analytics events the development provider printed, as [name, params]. */
+export function analyticsEvents(page: Page): [string, unknown][] {
+  const events: [string, unknown][] = [];
+  page.on('console', async (message) => {
+    if (message.type() === 'debug' && message.text().startsWith('[analytics] event')) {
+      const [, name, params] = message.args();
+      events.push([(await name?.jsonValue()) as string, await params?.jsonValue()]);
+    }
+  });
+  return events;
+}
+
+/** Scrolls the news and videos screen up a little and then to the very end, so it scrolls even when already there. */
+export async function scrollToEnd(page: Page): Promise<void> {
+  await page.locator('app-media ion-content').evaluate(async (element) => {
+    const content = element as unknown as {
+      getScrollElement(): Promise<HTMLElement>;
+      scrollToBottom(duration: number): Promise<void>;
+    };
+    const scroller = await content.getScrollElement();
+    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+    scroller.scrollTop = Math.max(0, scroller.scrollTop - 200);
+    await frame();
+    await frame();
+    await content.scrollToBottom(0);
+  });
+}
+
 export { expect };
 export { PHONE } from './device';

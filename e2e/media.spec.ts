@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { type BrowserContext, type Page, type Request, type Route } from '@playwright/test';
-import { PHONE, expect, seedStorage, test } from './fixtures';
+import { PHONE, analyticsEvents, expect, scrollToEnd, seedStorage, test } from './fixtures';
 
 interface FeedEntry {
   videoId: string;
@@ -83,18 +83,6 @@ async function answerOutsideLinks(context: BrowserContext): Promise<void> {
   }
 }
 
-/** Analytics events the development provider printed, as [name, params]. */
-function analyticsEvents(page: Page): [string, unknown][] {
-  const events: [string, unknown][] = [];
-  page.on('console', async (message) => {
-    if (message.type() === 'debug' && message.text().startsWith('[analytics] event')) {
-      const [, name, params] = message.args();
-      events.push([(await name?.jsonValue()) as string, await params?.jsonValue()]);
-    }
-  });
-  return events;
-}
-
 const videoCards = (page: Page) => page.locator('app-media ion-card.video');
 const videoTitles = (page: Page) => page.locator('app-media ion-card.video ion-card-title');
 const infiniteScroll = (page: Page) => page.locator('app-media ion-infinite-scroll');
@@ -135,19 +123,6 @@ async function showNews(page: Page): Promise<void> {
     'aria-selected',
     'true',
   );
-}
-
-/** Scrolls up a little and then to the very end, so the content scrolls even when it already was at the end. */
-async function scrollToEnd(page: Page): Promise<void> {
-  await page.locator('app-media ion-content').evaluate(async (element) => {
-    const content = element as unknown as ScrollingContent & { getScrollElement(): Promise<HTMLElement> };
-    const scroller = await content.getScrollElement();
-    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
-    scroller.scrollTop = Math.max(0, scroller.scrollTop - 200);
-    await frame();
-    await frame();
-    await content.scrollToBottom(0);
-  });
 }
 
 /** The infinite-scroll spinner has ended (or never ran). */
