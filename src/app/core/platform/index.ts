@@ -8,6 +8,7 @@ export * from './file-store';
 export * from './key-value-store';
 export * from './native-chrome';
 export * from './native-platform';
+export * from './network';
 export * from './photo-address';
 export * from './position';
 export * from './clock';
