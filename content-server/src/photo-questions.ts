@@ -2,9 +2,9 @@ import { randomBytes } from 'node:crypto';
 import { mkdir, rename, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { FormTooLargeError } from './form-fields.js';
+import { formFields, FormTooLargeError } from './form-fields.js';
 
 /**
  * Photo questions: the app's multipart form of contact details, a question, the device's position and the
@@ -21,6 +21,8 @@ export interface PhotoQuestionLimits {
   textChars: number;
   /** most photos in one question */
   photos: number;
+  /** most questions read at once; further ones are answered 503 before their body is read */
+  readsAtOnce: number;
 }
 
 /** Four photos of a few megabytes each, as Base64 text (a third larger than the image). */
@@ -29,6 +31,7 @@ export const DEFAULT_PHOTO_QUESTION_LIMITS: PhotoQuestionLimits = {
   photoChars: 10 * 1024 * 1024,
   textChars: 10_000,
   photos: 4,
+  readsAtOnce: 8,
 };
 
 export interface PhotoQuestionOptions {
@@ -88,28 +91,37 @@ class BadQuestionError extends Error {
   readonly statusCode = 400;
 }
 
-/** The text fields of the form, the first of repeated names winning; the whole body is kept within its limit. */
-async function readQuestionForm(request: FastifyRequest, limits: PhotoQuestionLimits): Promise<Map<string, string>> {
+class RefusedTokenError extends Error {
+  readonly statusCode = 403;
+}
+
+/**
+ * The text fields of the form, the first of repeated names winning; the whole body is kept within its limit.
+ * The token is checked where it stands, ahead of the photos: a wrong one, or a photo before any token, ends
+ * the reading there, so a refused question never has its photos read.
+ */
+async function readQuestionForm(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  limits: PhotoQuestionLimits,
+  tokenMatches: (given: string | undefined) => boolean,
+): Promise<Map<string, string>> {
   const fields = new Map<string, string>();
-  if (!request.isMultipart()) return fields;
   const maxFields = limits.photos + 40;
-  const parts = request.parts({
-    limits: { fields: maxFields, parts: maxFields, files: 0, fieldSize: Math.max(limits.photoChars, limits.textChars) },
-  });
+  const fieldSize = Math.max(limits.photoChars, limits.textChars);
   let total = 0;
-  for await (const part of parts) {
-    if (part.type === 'file') {
-      part.file.resume();
-      throw new FormTooLargeError('file parts are not accepted');
-    }
-    if (part.valueTruncated || part.fieldnameTruncated) throw new FormTooLargeError('form field too large');
-    const value = typeof part.value === 'string' ? part.value : '';
-    total += part.fieldname.length + value.length;
+  for await (const { name, value } of formFields(request, reply, { fields: maxFields, fieldSize })) {
+    const isPicture = PICTURE_FIELD.test(name);
+    if (name === 'auth' && !fields.has('auth') && !tokenMatches(value)) throw new RefusedTokenError('wrong token');
+    if (isPicture && !fields.has('auth')) throw new RefusedTokenError('a photo before the token');
+    total += name.length + value.length;
     if (total > limits.bodyBytes) throw new FormTooLargeError('photo question too large');
-    const limit = PICTURE_FIELD.test(part.fieldname) ? limits.photoChars : limits.textChars;
-    if (value.length > limit) throw new FormTooLargeError('form field too large');
-    if (!fields.has(part.fieldname)) fields.set(part.fieldname, value);
+    if (value.length > (isPicture ? limits.photoChars : limits.textChars)) {
+      throw new FormTooLargeError('form field too large');
+    }
+    if (!fields.has(name)) fields.set(name, value);
   }
+  if (!tokenMatches(fields.get('auth'))) throw new RefusedTokenError('no token');
   return fields;
 }
 
@@ -187,13 +199,26 @@ export function registerPhotoQuestions(app: FastifyInstance, options: PhotoQuest
   const limits = { ...DEFAULT_PHOTO_QUESTION_LIMITS, ...options.limits };
   const questionsDir = path.join(options.dataDir, QUESTIONS_FOLDER);
 
+  let reading = 0;
+
   app.post(options.path, async (request, reply) => {
     // Refused before a byte of the body is read when the client declares its size.
     const declared = Number(request.headers['content-length'] ?? 0);
     if (declared > limits.bodyBytes) return reply.code(413).header('connection', 'close').send(REFUSAL);
+    if (reading >= limits.readsAtOnce) {
+      return reply.code(503).header('connection', 'close').header('retry-after', '5').send(REFUSAL);
+    }
 
-    const fields = await readQuestionForm(request, limits);
-    if (!options.tokenMatches(fields.get('auth'))) return reply.code(403).send(REFUSAL);
+    reading += 1;
+    try {
+      return await answerQuestion(request, reply);
+    } finally {
+      reading -= 1;
+    }
+  });
+
+  async function answerQuestion(request: FastifyRequest, reply: FastifyReply) {
+    const fields = await readQuestionForm(request, reply, limits, options.tokenMatches);
 
     const texts = TEXT_FIELDS.map((name) => fields.get(name) ?? '');
     const lang = fields.get('lang') ?? '';
@@ -233,5 +258,5 @@ export function registerPhotoQuestions(app: FastifyInstance, options: PhotoQuest
     const photoBytes = stored.photos.reduce((sum, photo) => sum + photo.bytes, 0);
     options.log(`photo question ${id} kept: ${stored.photos.length} photo(s), ${photoBytes} bytes`);
     return { status: 1, id };
-  });
+  }
 }

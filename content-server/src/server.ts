@@ -4,7 +4,16 @@ import path from 'node:path';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+
+import {
+  answerAndClose,
+  capConnections,
+  DEFAULT_CONNECTION_LIMITS,
+  httpServerOptions,
+  rawAnswer,
+  type ConnectionLimits,
+} from './connection-limits.js';
 
 import { FALLBACK_LANGUAGE, loadContent, type CropContent } from './content-library.js';
 import type { CropData } from './crop-data.js';
@@ -23,18 +32,22 @@ export const MEDIA_PREFIX = `${API_PREFIX}/media/`;
 const SERVER_ROOT = path.resolve(__dirname, '..');
 const DATA_FORM_LIMITS = { fields: 20, fieldSize: 1024 };
 const REFUSAL = { status: 0 } as const;
+/** The methods the routes answer; a known path asked with another one is told which of these it takes. */
+const ROUTE_METHODS = ['GET', 'HEAD', 'POST'] as const;
 
 export interface ContentServerOptions {
   /** the shared token the app sends as the form field "auth" */
   authToken: string;
   /** absolute base (scheme, host, port) of the addresses handed out for packages and pictures */
   publicUrl: string;
-  /** browser origins allowed to read the answers */
+  /** browser origins allowed to read the answers and to post; a post from any other origin is refused */
   allowedOrigins: readonly string[];
   /** where photo questions are kept (outside version control) */
   dataDir: string;
   /** size limits of a photo question; the defaults take four photos of a few megabytes */
   photoQuestionLimits?: Partial<PhotoQuestionLimits>;
+  /** the connection cap and time-outs; the defaults suit a development machine */
+  connectionLimits?: Partial<ConnectionLimits>;
   contentDir?: string;
   photosDir?: string;
   mediaDir?: string;
@@ -105,7 +118,23 @@ export function buildServer(options: ContentServerOptions): FastifyInstance {
     };
   };
 
-  const app = Fastify({ logger: false });
+  const limits = { ...DEFAULT_CONNECTION_LIMITS, ...options.connectionLimits };
+  const app = Fastify({
+    logger: false,
+    http: httpServerOptions(limits),
+    connectionTimeout: limits.idleMs,
+    // An address the router cannot decode: the own refusal, which does not repeat the address.
+    frameworkErrors: (_error, _request, reply) => {
+      void (reply as FastifyReply).code(400).send(REFUSAL);
+    },
+    // A request the http parser rejects (broken request line or headers, header time-out) has no reply object.
+    clientErrorHandler: (error: NodeJS.ErrnoException, socket) => {
+      if (error.code === 'ECONNRESET' || socket.destroyed) return;
+      const status = error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : error.code === 'HPE_HEADER_OVERFLOW' ? 431 : 400;
+      answerAndClose(socket, rawAnswer(status));
+    },
+  });
+  capConnections(app.server, limits.connections);
 
   // Method, path, status and duration only: bodies, query strings and tokens never reach the log.
   app.addHook('onResponse', async (request, reply) => {
@@ -121,7 +150,20 @@ export function buildServer(options: ContentServerOptions): FastifyInstance {
     if (status >= 500) log(`error in ${request.method} ${pathOf(request.url)}: ${String(error.name)}`);
     return reply.code(status).send(REFUSAL);
   });
-  app.setNotFoundHandler((_request, reply) => reply.code(404).send(REFUSAL));
+  app.setNotFoundHandler((request, reply) => {
+    const url = pathOf(request.url);
+    const allowed = ROUTE_METHODS.filter((method) => app.findRoute({ method, url }) !== null);
+    if (allowed.length > 0) return reply.code(405).header('allow', allowed.join(', ')).send(REFUSAL);
+    return reply.code(404).send(REFUSAL);
+  });
+
+  // Refused before the body is read: a browser page of another site may post, even though it cannot read.
+  app.addHook('onRequest', async (request, reply) => {
+    const origin = request.headers.origin;
+    if (request.method === 'POST' && origin !== undefined && !allowedOrigins.has(origin)) {
+      return reply.code(403).header('connection', 'close').send(REFUSAL);
+    }
+  });
 
   app.register(cors, {
     origin: (origin, callback) => callback(null, origin !== undefined && allowedOrigins.has(origin)),
@@ -140,7 +182,7 @@ export function buildServer(options: ContentServerOptions): FastifyInstance {
   });
 
   app.post(DATA_PATH, async (request, reply) => {
-    const fields = await readFormFields(request, DATA_FORM_LIMITS);
+    const fields = await readFormFields(request, reply, DATA_FORM_LIMITS);
     if (!tokenMatches(fields.get('auth'), options.authToken)) return reply.code(403).send(REFUSAL);
     const cropField = fields.get('crop') ?? '';
     const crop = /^[0-9]{1,3}$/.test(cropField) ? crops.get(Number(cropField)) : undefined;
@@ -165,15 +207,16 @@ export function buildServer(options: ContentServerOptions): FastifyInstance {
     return { response: page };
   });
 
-  app.get<{ Params: { fileName: string } }>(`${PACKAGES_PREFIX}:fileName`, async (request, reply) => {
-    const photoPackage = packagesByName.get(request.params.fileName);
-    if (!photoPackage) return reply.code(404).send(REFUSAL);
-    return reply
-      .header('content-type', 'application/zip')
-      .header('etag', `"${photoPackage.hash}"`)
-      .header('cache-control', 'no-cache')
-      .send(photoPackage.bytes);
-  });
+  // One route per package, as for the media files, so an unknown name is simply not found.
+  for (const photoPackage of packagesByName.values()) {
+    app.get(`${PACKAGES_PREFIX}${photoPackage.fileName}`, async (_request, reply) =>
+      reply
+        .header('content-type', 'application/zip')
+        .header('etag', `"${photoPackage.hash}"`)
+        .header('cache-control', 'no-cache')
+        .send(photoPackage.bytes),
+    );
+  }
 
   return app;
 }

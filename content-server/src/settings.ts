@@ -1,5 +1,7 @@
 import path from 'node:path';
 
+import { DEFAULT_CONNECTION_LIMITS } from './connection-limits.js';
+import { DEFAULT_PHOTO_QUESTION_LIMITS } from './photo-questions.js';
 import type { ContentServerOptions } from './server.js';
 
 export interface ContentServerSettings {
@@ -8,17 +10,24 @@ export interface ContentServerSettings {
   options: ContentServerOptions;
 }
 
-const DEFAULT_ORIGINS = [
-  'http://localhost:8100',
-  'http://127.0.0.1:8100',
-  'capacitor://localhost',
-  'http://localhost',
-  'https://localhost',
-];
+/** The origins of the app installed on a phone (iOS, Android, Android with https), always allowed. */
+export const PHONE_APP_ORIGINS = ['capacitor://localhost', 'http://localhost', 'https://localhost'];
+const DEFAULT_ORIGINS = ['http://localhost:8100', 'http://127.0.0.1:8100'];
 
 function setting(env: NodeJS.ProcessEnv, name: string): string | undefined {
   const value = env[name]?.trim();
   return value === undefined || value === '' ? undefined : value;
+}
+
+/** A whole number of at least 1 from the environment, or the default. */
+function count(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const text = setting(env, name);
+  if (text === undefined) return fallback;
+  const value = Number(text);
+  if (!/^[0-9]+$/.test(text) || !Number.isSafeInteger(value) || value < 1) {
+    throw new Error(`${name} must be a whole number of at least 1`);
+  }
+  return value;
 }
 
 /** The content server's settings from the environment, each with its development default. */
@@ -30,20 +39,26 @@ export function readSettings(env: NodeJS.ProcessEnv, cwd = process.cwd()): Conte
   if (!/^https?:\/\//.test(publicUrl) || !URL.canParse(publicUrl)) {
     throw new Error('CONTENT_PUBLIC_URL must be an http(s) address');
   }
-  const origins = setting(env, 'CONTENT_ALLOWED_ORIGINS');
+  const configured = setting(env, 'CONTENT_ALLOWED_ORIGINS')
+    ?.split(',')
+    .map((origin) => origin.trim())
+    .filter((origin) => origin !== '');
   return {
     host,
     port,
     options: {
       authToken: setting(env, 'CONTENT_AUTH_TOKEN') ?? 'vlm01',
       publicUrl,
-      allowedOrigins: origins
-        ? origins
-            .split(',')
-            .map((origin) => origin.trim())
-            .filter((origin) => origin !== '')
-        : DEFAULT_ORIGINS,
+      allowedOrigins: [...new Set([...(configured ?? DEFAULT_ORIGINS), ...PHONE_APP_ORIGINS])],
       dataDir: path.resolve(cwd, setting(env, 'CONTENT_DATA_DIR') ?? 'content-server/data'),
+      connectionLimits: {
+        connections: count(env, 'CONTENT_MAX_CONNECTIONS', DEFAULT_CONNECTION_LIMITS.connections),
+        headersMs: count(env, 'CONTENT_HEADERS_TIMEOUT_MS', DEFAULT_CONNECTION_LIMITS.headersMs),
+        idleMs: count(env, 'CONTENT_BODY_TIMEOUT_MS', DEFAULT_CONNECTION_LIMITS.idleMs),
+      },
+      photoQuestionLimits: {
+        readsAtOnce: count(env, 'CONTENT_MAX_UPLOADS', DEFAULT_PHOTO_QUESTION_LIMITS.readsAtOnce),
+      },
     },
   };
 }

@@ -76,6 +76,8 @@ describe('settings', () => {
     );
     assert.ok(options.allowedOrigins.includes('http://localhost:8100'));
     assert.ok(options.allowedOrigins.includes('capacitor://localhost'));
+    assert.deepEqual(options.connectionLimits, { connections: 1000, headersMs: 20_000, idleMs: 60_000 });
+    assert.deepEqual(options.photoQuestionLimits, { readsAtOnce: 8 });
   });
 
   it('reads every variable', () => {
@@ -87,6 +89,10 @@ describe('settings', () => {
         CONTENT_PUBLIC_URL: 'https://content.example',
         CONTENT_ALLOWED_ORIGINS: ' https://app.example , capacitor://localhost,',
         CONTENT_DATA_DIR: '/var/velmora',
+        CONTENT_MAX_CONNECTIONS: '50',
+        CONTENT_HEADERS_TIMEOUT_MS: '500',
+        CONTENT_BODY_TIMEOUT_MS: '700',
+        CONTENT_MAX_UPLOADS: '2',
       },
       '/repo',
     );
@@ -94,7 +100,15 @@ describe('settings', () => {
       [host, port, options.authToken, options.publicUrl, options.dataDir],
       ['0.0.0.0', 4000, 'abc12', 'https://content.example', '/var/velmora'],
     );
-    assert.deepEqual(options.allowedOrigins, ['https://app.example', 'capacitor://localhost']);
+    // The installed app's own origins stay allowed beside the configured ones.
+    assert.deepEqual(options.allowedOrigins, [
+      'https://app.example',
+      'capacitor://localhost',
+      'http://localhost',
+      'https://localhost',
+    ]);
+    assert.deepEqual(options.connectionLimits, { connections: 50, headersMs: 500, idleMs: 700 });
+    assert.deepEqual(options.photoQuestionLimits, { readsAtOnce: 2 });
   });
 
   it('hands out addresses under CONTENT_PUBLIC_URL, defaulting to the port', async () => {
@@ -110,7 +124,15 @@ describe('settings', () => {
     await Promise.all([custom.app.close(), defaulted.app.close()]);
   });
 
-  for (const env of [{ CONTENT_PORT: 'abc' }, { CONTENT_PORT: '70000' }, { CONTENT_PUBLIC_URL: 'localhost:3100' }]) {
+  for (const env of [
+    { CONTENT_PORT: 'abc' },
+    { CONTENT_PORT: '70000' },
+    { CONTENT_PUBLIC_URL: 'localhost:3100' },
+    { CONTENT_MAX_CONNECTIONS: '0' },
+    { CONTENT_HEADERS_TIMEOUT_MS: '1.5' },
+    { CONTENT_BODY_TIMEOUT_MS: '-1' },
+    { CONTENT_MAX_UPLOADS: 'many' },
+  ]) {
     it(`refuses ${JSON.stringify(env)}`, () => {
       assert.throws(() => readSettings(env));
     });
