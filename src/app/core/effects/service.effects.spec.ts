@@ -19,6 +19,7 @@ import { objectToFormData } from '../services/api/form-data';
 import { NoticeService } from '../services/notice/notice.service';
 import { provideTestStore, readState } from '../testing/store-testing';
 import { ServiceEffects } from './service.effects';
+import { settle } from '../testing/settle';
 
 /** Shaped like the browser's GeolocationPosition: its members are getters on the prototype, not own fields. */
 class BrowserPosition {
@@ -128,8 +129,6 @@ function setUp({ position = async () => Promise.reject(new Error('denied')), cam
     setLanguage: (code: string) => (language = code),
   };
 }
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 const question = (extra: Partial<PhotoQuestion> = {}): PhotoQuestion => ({
   name: 'Ana Kovač',
