@@ -1,7 +1,12 @@
 import { AUTH_TOKEN } from '../../constants';
 import { PhotoQuestion } from '../../models/service.model';
 import { PositionRecord } from '../../platform/position';
-import { QUESTION_ON_THE_WIRE, photoQuestion } from '../../testing/photo-question';
+import {
+  QUESTION_ON_THE_WIRE,
+  SAMPLE_POSITION,
+  SAMPLE_POSITION_ON_THE_WIRE,
+  photoQuestion,
+} from '../../testing/photo-question';
 import { objectToFormData } from './form-data';
 import { buildServiceRequest, photoPrompt, uploadPercentage } from './photo-question';
 
@@ -24,31 +29,10 @@ describe('buildServiceRequest: the request on the wire', () => {
     ],
     [
       'a position with a null altitude and a 0 speed, and a region code',
-      {
-        timestamp: 1_700_000_000_123,
-        coords: {
-          latitude: 52.0907,
-          longitude: 5.1214,
-          accuracy: 12.5,
-          altitude: null,
-          altitudeAccuracy: null,
-          heading: Number.NaN,
-          speed: 0,
-        },
-      },
+      SAMPLE_POSITION,
       { regionCode: 'NL' },
       ['a'],
-      [
-        ...QUESTION_ON_THE_WIRE,
-        ['regionCode', 'NL'],
-        ...tail,
-        ['pictures[0]', 'a'],
-        ['coords[timestamp]', '1700000000123'],
-        ['coords[coords][latitude]', '52.0907'],
-        ['coords[coords][longitude]', '5.1214'],
-        ['coords[coords][accuracy]', '12.5'],
-        ['coords[coords][speed]', '0'],
-      ],
+      [...QUESTION_ON_THE_WIRE, ['regionCode', 'NL'], ...tail, ['pictures[0]', 'a'], ...SAMPLE_POSITION_ON_THE_WIRE],
     ],
   ])('%s', (_, coords, extra, photos, expected) => {
     expect(wire(buildServiceRequest(photoQuestion(extra), 'en', 3, photos, coords))).toEqual(expected);
