@@ -32,6 +32,33 @@ module.exports = tseslint.config(
     },
   },
   {
+    // Every device facility is reached through its adapter in src/app/core/platform/, which tests replace.
+    files: ['**/*.ts'],
+    ignores: ['src/app/core/platform/**', 'capacitor.config.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['@capacitor/*'],
+              message:
+                'Capacitor plugins are used only in src/app/core/platform/: inject the adapter there (CAMERA, POSITION, FILE_STORE, ...) or add one for a new facility.',
+            },
+          ],
+        },
+      ],
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'ImportExpression[source.value=/^@capacitor\\//]',
+          message:
+            'Capacitor plugins are loaded only in src/app/core/platform/: inject the adapter there or add one for a new facility.',
+        },
+      ],
+    },
+  },
+  {
     files: ['**/*.html'],
     extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],
     rules: {},

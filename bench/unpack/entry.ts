@@ -1,7 +1,8 @@
 // In-page part of the unpacking benchmark: the app's own unpacking and files adapter against two references.
 import { unzipSync, zipSync } from 'fflate';
 import { capacitorFileStore } from '../../src/app/core/platform/file-store';
-import { toBase64, unpackPackage } from '../../src/app/core/services/images/package-unpacker';
+import { unpackPackage } from '../../src/app/core/services/images/package-unpacker';
+import { bytesToBase64 as toBase64 } from '../../src/app/shared/utils/base64';
 
 type Mode = 'app' | 'limit' | 'sequential';
 

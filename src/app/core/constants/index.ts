@@ -55,3 +55,6 @@ export const AVAILABLE_CROPS: readonly AvailableCrop[] = [
 
 /** Display time of every transient notice. */
 export const NOTICE_DURATION_MS = 3000;
+
+/** Content older than this is fetched again at the next completed navigation. */
+export const CONTENT_MAX_AGE_MS = 24 * 60 * 60 * 1000;

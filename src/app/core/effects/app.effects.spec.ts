@@ -11,6 +11,7 @@ import { appState } from '../reducers';
 import { NoticeService } from '../services/notice/notice.service';
 import { provideTestStore, readState } from '../testing/store-testing';
 import { AppEffects } from './app.effects';
+import { settle } from '../testing/settle';
 
 function setUp(use: (lang: string) => Observable<unknown>) {
   const notices: string[] = [];
@@ -40,8 +41,6 @@ function setUp(use: (lang: string) => Observable<unknown>) {
   TestBed.inject(Actions).subscribe((action: Action) => types.push(action.type));
   return { store, types, notices, modals, dismiss: () => dismiss(), translate: TestBed.inject(TranslateService) };
 }
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('AppEffects: language switch', () => {
   it('adds a busy entry for every trigger, runs one switch, and clears the indicator when it ends', () => {

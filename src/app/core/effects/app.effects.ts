@@ -12,6 +12,7 @@ import { appState } from '../reducers';
 import { AppState } from '../reducers/app.reducer';
 import { StorageService } from '../services/storage/storage.service';
 import { isRecord } from '../../shared/utils/is-record';
+import { isRightToLeft } from '../../shared/utils/text-direction';
 
 @Injectable()
 export class AppEffects {
@@ -49,8 +50,7 @@ export class AppEffects {
         ofType(AppActions.languageWatcher),
         switchMap(() => this.translate.onLangChange),
         tap(({ lang }) => {
-          const language = AVAILABLE_LANGUAGES.find((entry) => entry.isoCode === lang);
-          this.document.documentElement.dir = language?.isRtl ? 'rtl' : 'ltr';
+          this.document.documentElement.dir = isRightToLeft(lang) ? 'rtl' : 'ltr';
         }),
       ),
     { dispatch: false },

@@ -1,22 +1,22 @@
 import { TestBed } from '@angular/core/testing';
 import { NavigationEnd, Router } from '@angular/router';
-import { AlertController, ModalController, NavController, ToastController } from '@ionic/angular';
-import { TranslateService } from '@ngx-translate/core';
+import { ModalController, NavController, ToastController } from '@ionic/angular';
 import { Actions, provideEffects } from '@ngrx/effects';
 import { Action, Store } from '@ngrx/store';
 import { Observable, Subject } from 'rxjs';
 import { AppActions, CropActions } from '../actions';
+import { CONTENT_MAX_AGE_MS } from '../constants';
 import { getLoadingItems } from '../feature-modules/loading';
-import { CropData } from '../models/crop.model';
+import { CropData, ImagesInfo } from '../models/crop.model';
 import { CLOCK } from '../platform/clock';
-import { DISK_SPACE } from '../platform/disk-space';
 import { KEY_VALUE_STORE } from '../platform/key-value-store';
 import { cropState } from '../reducers';
 import { ApiService } from '../services/api/api.service';
-import { ImagesService } from '../services/images/images.service';
+import { PhotoPackageError, PhotoPackageService } from '../services/images/photo-package.service';
 import { NoticeService } from '../services/notice/notice.service';
+import { packageInfo } from '../testing/photo-package';
 import { provideTestStore, readState } from '../testing/store-testing';
-import { CONTENT_MAX_AGE_MS, CropEffects } from './crop.effects';
+import { CropEffects } from './crop.effects';
 
 const NOW = 1_800_000_000_000;
 
@@ -33,6 +33,17 @@ function setUp() {
   };
   const routerEvents = new Subject<unknown>();
   const notices: string[] = [];
+  const offers: { size: number; download: () => void }[] = [];
+  const downloads: { cropId: number; info: ImagesInfo | null; cancelled: boolean; outcome: Subject<void> }[] = [];
+  const photoPackage = {
+    offer: async (size: number, download: () => void) => void offers.push({ size, download }),
+    download: (cropId: number, info: ImagesInfo | null, cancel$: Observable<unknown>) => {
+      const entry = { cropId, info, cancelled: false, outcome: new Subject<void>() };
+      cancel$.subscribe(() => (entry.cancelled = true));
+      downloads.push(entry);
+      return entry.outcome;
+    },
+  };
   const navigateRoot = vi.fn(async () => true);
   TestBed.configureTestingModule({
     providers: [
@@ -42,21 +53,24 @@ function setUp() {
       { provide: Router, useValue: { events: routerEvents } },
       { provide: CLOCK, useValue: () => NOW },
       { provide: KEY_VALUE_STORE, useValue: { get: async () => null, set: async () => undefined } },
-      { provide: NoticeService, useValue: { error: async (key: string) => void notices.push(key) } },
+      {
+        provide: NoticeService,
+        useValue: {
+          error: async (key: string) => void notices.push(key),
+          errorText: async (text: string) => void notices.push(`text: ${text}`),
+        },
+      },
       { provide: NavController, useValue: { navigateRoot } },
       { provide: ToastController, useValue: {} },
       { provide: ModalController, useValue: {} },
-      { provide: AlertController, useValue: { create: vi.fn(() => new Promise(() => undefined)) } },
-      { provide: TranslateService, useValue: { instant: (key: string) => key } },
-      { provide: DISK_SPACE, useValue: { freeBytes: async () => 1e9 } },
-      { provide: ImagesService, useValue: {} },
+      { provide: PhotoPackageService, useValue: photoPackage },
     ],
   });
   const store = TestBed.inject(Store);
   const types: string[] = [];
   TestBed.inject(Actions).subscribe((action: Action) => types.push(action.type));
   const navigate = () => routerEvents.next(new NavigationEnd(1, '/tabs/disease-types', '/tabs/disease-types'));
-  return { store, api, answers, requests, types, notices, navigate, navigateRoot };
+  return { store, api, answers, requests, types, notices, navigate, navigateRoot, offers, downloads };
 }
 
 const content = (extra: Partial<CropData> = {}) => ({ lang: 'en', news: [], ...extra }) as unknown as CropData;
@@ -196,5 +210,65 @@ describe('CropEffects: crop choice', () => {
     const { store, navigateRoot } = setUp();
     store.dispatch(CropActions.resetCrop());
     expect(navigateRoot).toHaveBeenCalledWith('/crops');
+  });
+});
+
+describe('CropEffects: photo package', () => {
+  const imagesState = (store: Store) => readState(store, cropState).imagesState;
+  function withPackage(storedState: Parameters<typeof CropActions.getStorageSuccess>[0]['storedState'] = {}) {
+    const harness = setUp();
+    harness.store.dispatch(
+      CropActions.getStorageSuccess({ storedState: { id: 1, images: packageInfo(), ...storedState } }),
+    );
+    return harness;
+  }
+
+  it.each([
+    ['never downloaded', {}, [1000]],
+    ['downloaded, nothing new', { imagesState: 'DOWNLOADED' as const }, []],
+  ])('%s: the offer, and its Download', async (_, storedState, offered) => {
+    const { store, offers, downloads } = withPackage(storedState);
+    store.dispatch(CropActions.checkImages());
+    await Promise.resolve();
+    expect(offers.map((offer) => offer.size)).toEqual(offered);
+
+    offers[0]?.download();
+    expect(downloads.map(({ cropId, info }) => [cropId, info])).toEqual(offered.length ? [[1, packageInfo()]] : []);
+  });
+
+  it('marks the package downloaded; a second Download while one runs starts nothing', () => {
+    const { store, downloads } = withPackage();
+    store.dispatch(CropActions.downloadImages());
+    store.dispatch(CropActions.downloadImages());
+    expect(downloads).toHaveLength(1);
+    expect(imagesState(store)).toBe('DOWNLOADING');
+
+    downloads[0]?.outcome.next();
+    expect(imagesState(store)).toBe('DOWNLOADED');
+  });
+
+  it('shows the text of a failed download and keeps it as the outcome', () => {
+    const { store, downloads, notices } = withPackage();
+    store.dispatch(CropActions.downloadImages());
+    downloads[0]?.outcome.error(new PhotoPackageError('Timeout was reached.'));
+    expect(imagesState(store)).toEqual({ error: 'Timeout was reached.' });
+    expect(notices).toEqual(['text: Timeout was reached.']);
+  });
+
+  it('cancels the transfer when a crop is chosen', () => {
+    const { store, downloads } = withPackage();
+    store.dispatch(CropActions.downloadImages());
+    expect(downloads[0]?.cancelled).toBe(false);
+    store.dispatch(CropActions.setCropSuccess({ id: 2 }));
+    expect(downloads[0]?.cancelled).toBe(true);
+  });
+
+  it('drops the late outcome of a download whose crop was left', () => {
+    const { store, downloads, types } = withPackage();
+    store.dispatch(CropActions.downloadImages());
+    store.dispatch(CropActions.resetCrop());
+    downloads[0]?.outcome.next();
+    expect(types).not.toContain('[Crop] Download images success');
+    expect(imagesState(store)).toBe('INIT');
   });
 });

@@ -1,16 +1,11 @@
-import { HttpEventType } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { NavigationEnd, Router } from '@angular/router';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Actions, createEffect, ofType } from '@ngrx/effects';
 import { concatLatestFrom } from '@ngrx/operators';
 import { Action, Store } from '@ngrx/store';
-import { TranslateService } from '@ngx-translate/core';
 import {
   EMPTY,
-  Observable,
-  TimeoutError,
   catchError,
   combineLatest,
   concat,
@@ -21,17 +16,12 @@ import {
   mergeMap,
   of,
   switchMap,
-  take,
-  takeUntil,
   tap,
-  timeout,
 } from 'rxjs';
 import { AppActions, CropActions } from '../actions';
-import { AVAILABLE_CROPS, StorageKey } from '../constants';
-import { ImagesInfo } from '../models/crop.model';
+import { AVAILABLE_CROPS, CONTENT_MAX_AGE_MS, StorageKey } from '../constants';
 import { add, remove } from '../feature-modules/loading';
 import { CLOCK } from '../platform/clock';
-import { DISK_SPACE } from '../platform/disk-space';
 import {
   cropState,
   getAppIsoCode,
@@ -42,28 +32,13 @@ import {
   getCropLastFetched,
   getCropValid,
 } from '../reducers';
-import { ImagesService } from '../services/images/images.service';
-import { formatBytes } from '../../shared/utils/format-bytes';
-import { ApiService } from '../services/api/api.service';
 import { CropState } from '../reducers/crop.reducer';
+import { ApiService } from '../services/api/api.service';
+import { shouldOfferImages } from '../services/images/photo-package-policy';
+import { PhotoPackageError, PhotoPackageService } from '../services/images/photo-package.service';
 import { NoticeService } from '../services/notice/notice.service';
 import { StorageService } from '../services/storage/storage.service';
 import { isRecord } from '../../shared/utils/is-record';
-
-/** Content older than this is fetched again at the next completed navigation. */
-export const CONTENT_MAX_AGE_MS = 24 * 60 * 60 * 1000;
-/** A transfer with no event for this long has stalled. */
-export const DOWNLOAD_STALL_LIMIT_MS = 3 * 60 * 1000;
-/** Free space needed for a package: the package, its unpacked photos and some room. */
-export const DISK_SPACE_FACTOR = 2.5;
-
-/** Offer the package unless it is being downloaded, unknown, or downloaded with nothing new. */
-export function shouldOfferImages(downloading: boolean, downloaded: boolean, info: ImagesInfo | null): boolean {
-  if (downloading || !info) {
-    return false;
-  }
-  return !downloaded || info.newImagesAvailable === true;
-}
 
 @Injectable()
 export class CropEffects {
@@ -75,14 +50,8 @@ export class CropEffects {
   private readonly api = inject(ApiService);
   private readonly router = inject(Router);
   private readonly now = inject(CLOCK);
-  private readonly alerts = inject(AlertController);
-  private readonly translate = inject(TranslateService);
-  private readonly images = inject(ImagesService);
+  private readonly photoPackage = inject(PhotoPackageService);
   private readonly currentCropId = this.store.selectSignal(getCropId);
-  /** Asked once, when the handlers are set up; serves every download of the run. */
-  private readonly freeSpace: Promise<number | undefined> = inject(DISK_SPACE)
-    .freeBytes()
-    .catch(() => undefined);
 
   init$ = createEffect(() =>
     this.actions$.pipe(
@@ -222,7 +191,13 @@ export class CropEffects {
           this.store.select(getCropImagesInfo),
         ]),
         filter(([, downloading, downloaded, info]) => shouldOfferImages(downloading, downloaded, info)),
-        mergeMap(([, , , info]) => from(this.offerImages(info?.cropImagesZipSize ?? 0)).pipe(catchError(() => EMPTY))),
+        mergeMap(([, , , info]) =>
+          from(
+            this.photoPackage.offer(info?.cropImagesZipSize ?? 0, () =>
+              this.store.dispatch(CropActions.downloadImages()),
+            ),
+          ).pipe(catchError(() => EMPTY)),
+        ),
       ),
     { dispatch: false },
   );
@@ -232,21 +207,9 @@ export class CropEffects {
       ofType(CropActions.downloadImages),
       concatLatestFrom(() => [this.store.select(getCropId), this.store.select(getCropImagesInfo)]),
       exhaustMap(([, cropId, info]) =>
-        from(this.freeSpace).pipe(
-          switchMap((free) => {
-            const required = (info?.cropImagesZipSize ?? 0) * DISK_SPACE_FACTOR;
-            if (free !== undefined && free <= required) {
-              return of(
-                CropActions.downloadImagesFailure({
-                  error: this.translate.instant('LOCALIZATION.DISK_SPACE_ERROR', {
-                    requiredSpace: formatBytes(required),
-                    freeSpace: formatBytes(free),
-                  }),
-                }),
-              );
-            }
-            return this.downloadPackage(cropId ?? 0, info?.cropImagesZipLocation ?? '');
-          }),
+        this.photoPackage.download(cropId ?? 0, info, this.actions$.pipe(ofType(CropActions.setCropSuccess))).pipe(
+          map(() => CropActions.downloadImagesSuccess()),
+          catchError((error: PhotoPackageError) => of(CropActions.downloadImagesFailure({ error: error.message }))),
           // An outcome that arrives after the grower left this crop belongs to no crop on screen.
           filter(() => this.currentCropId() === cropId),
         ),
@@ -271,43 +234,4 @@ export class CropEffects {
       ),
     { dispatch: false },
   );
-
-  private async offerImages(size: number): Promise<void> {
-    const alert = await this.alerts.create({
-      header: this.translate.instant('LOCALIZATION.DOWNLOAD'),
-      message: this.translate.instant('LOCALIZATION.DOWNLOAD_IMAGES', { fileSize: formatBytes(size) }),
-      buttons: [
-        { text: this.translate.instant('LOCALIZATION.CANCEL'), role: 'cancel' },
-        {
-          text: this.translate.instant('LOCALIZATION.DOWNLOAD'),
-          handler: () => this.store.dispatch(CropActions.downloadImages()),
-        },
-      ],
-    });
-    await alert.present();
-  }
-
-  /**
-   * The transfer, cut by a stall of the limit or by the choice of a crop, then the unpacking,
-   * which runs to its end once the body is complete.
-   */
-  private downloadPackage(cropId: number, url: string): Observable<Action> {
-    return this.api.downloadImages(url).pipe(
-      timeout({ each: DOWNLOAD_STALL_LIMIT_MS }),
-      takeUntil(this.actions$.pipe(ofType(CropActions.setCropSuccess))),
-      filter((event) => event.type === HttpEventType.Response),
-      take(1),
-      switchMap((response) => this.images.handleDownloadedImages(cropId, response.body ?? new ArrayBuffer(0))),
-      map(() => CropActions.downloadImagesSuccess()),
-      catchError((error: unknown) =>
-        of(
-          CropActions.downloadImagesFailure({
-            error: this.translate.instant(
-              error instanceof TimeoutError ? 'LOCALIZATION.DOWNLOAD_TIMEOUT_ERROR' : 'LOCALIZATION.DOWNLOAD_ERROR',
-            ),
-          }),
-        ),
-      ),
-    );
-  }
 }

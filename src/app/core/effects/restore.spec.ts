@@ -13,6 +13,7 @@ import { appState, cropState } from '../reducers';
 import { provideTestStore, readState } from '../testing/store-testing';
 import { AppEffects } from './app.effects';
 import { CropEffects } from './crop.effects';
+import { settle } from '../testing/settle';
 
 class MemoryStore implements KeyValueStore {
   readonly data = new Map<string, string>();
@@ -26,8 +27,6 @@ class MemoryStore implements KeyValueStore {
   keys = async () => [...this.data.keys()];
   clear = async () => this.data.clear();
 }
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 function start(stored: Record<string, string>) {
   const memory = new MemoryStore();

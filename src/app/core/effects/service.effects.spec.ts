@@ -1,6 +1,5 @@
 import { HttpEvent, HttpEventType, HttpResponse } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
-import { CameraResultType, CameraSource, ImageOptions, Photo } from '@capacitor/camera';
 import { Actions, provideEffects } from '@ngrx/effects';
 import { Action, Store } from '@ngrx/store';
 import { TranslateService } from '@ngx-translate/core';
@@ -8,59 +7,22 @@ import { Observable, Subject } from 'rxjs';
 import { CropActions, ServiceActions } from '../actions';
 import { AUTH_TOKEN } from '../constants';
 import { getLoadingItems, getLoadingMessage } from '../feature-modules/loading';
-import { PhotoQuestion } from '../models/service.model';
-import { CAMERA } from '../platform/camera';
-import { POSITION } from '../platform/position';
+import { CAMERA, PhotoPrompt } from '../platform/camera';
+import { POSITION, PositionRecord } from '../platform/position';
 import { getServicePhotos } from '../reducers';
 import { AnalyticsService } from '../services/analytics/analytics.service';
 import { ApiError } from '../services/api/api-error';
 import { ApiService } from '../services/api/api.service';
 import { objectToFormData } from '../services/api/form-data';
 import { NoticeService } from '../services/notice/notice.service';
+import { QUESTION_ON_THE_WIRE, photoQuestion as question } from '../testing/photo-question';
 import { provideTestStore, readState } from '../testing/store-testing';
 import { ServiceEffects } from './service.effects';
-
-/** Shaped like the browser's GeolocationPosition: its members are getters on the prototype, not own fields. */
-class BrowserPosition {
-  constructor(
-    private readonly time: number,
-    private readonly values: Record<string, number | null>,
-  ) {}
-  get timestamp() {
-    return this.time;
-  }
-  get coords() {
-    return new BrowserCoordinates(this.values);
-  }
-}
-class BrowserCoordinates {
-  constructor(private readonly values: Record<string, number | null>) {}
-  get latitude() {
-    return this.values['latitude'];
-  }
-  get longitude() {
-    return this.values['longitude'];
-  }
-  get accuracy() {
-    return this.values['accuracy'];
-  }
-  get altitude() {
-    return this.values['altitude'];
-  }
-  get altitudeAccuracy() {
-    return this.values['altitudeAccuracy'];
-  }
-  get heading() {
-    return this.values['heading'];
-  }
-  get speed() {
-    return this.values['speed'];
-  }
-}
+import { settle } from '../testing/settle';
 
 interface SetUpOptions {
-  position?: () => Promise<unknown>;
-  camera?: (options: ImageOptions) => Promise<Photo>;
+  position?: () => Promise<PositionRecord>;
+  camera?: (prompt: PhotoPrompt) => Promise<string>;
 }
 
 function setUp({ position = async () => Promise.reject(new Error('denied')), camera }: SetUpOptions = {}) {
@@ -78,9 +40,7 @@ function setUp({ position = async () => Promise.reject(new Error('denied')), cam
   const notices: string[] = [];
   let language = 'en';
   const cameraPort = {
-    getPhoto: vi.fn(
-      camera ?? (async (): Promise<Photo> => ({ dataUrl: 'data:image/jpeg;base64,AA', format: 'jpeg', saved: false })),
-    ),
+    getPhoto: vi.fn(camera ?? (async () => 'data:image/jpeg;base64,AA')),
   };
   TestBed.configureTestingModule({
     providers: [
@@ -129,17 +89,6 @@ function setUp({ position = async () => Promise.reject(new Error('denied')), cam
   };
 }
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
-
-const question = (extra: Partial<PhotoQuestion> = {}): PhotoQuestion => ({
-  name: 'Ana Kovač',
-  phone: '+31 6 1234 5678',
-  email: 'ana@example.com',
-  question: 'Brown spots on the lower leaves?',
-  regionCode: '',
-  ...extra,
-});
-
 function addPhotos(store: Store, photos: string[]): void {
   for (const photo of photos) store.dispatch(ServiceActions.getPhotoSuccess({ photo }));
 }
@@ -148,68 +97,60 @@ const wire = (record: object) => [...objectToFormData(record).entries()];
 const response = () => new HttpResponse<string>({ status: 200, body: '' });
 
 describe('ServiceEffects: the request on the wire', () => {
-  const base: [string, string][] = [
-    ['name', 'Ana Kovač'],
-    ['phone', '+31 6 1234 5678'],
-    ['email', 'ana@example.com'],
-    ['question', 'Brown spots on the lower leaves?'],
-  ];
   const tail: [string, string][] = [
     ['auth', AUTH_TOKEN],
     ['lang', 'en'],
     ['crop', '3'],
   ];
+  const located: PositionRecord = {
+    timestamp: 5,
+    coords: {
+      latitude: 1,
+      longitude: 2,
+      accuracy: 3,
+      altitude: null,
+      altitudeAccuracy: null,
+      heading: null,
+      speed: null,
+    },
+  };
 
-  it.each<[string, SetUpOptions['position'], Partial<PhotoQuestion>, string[], number[], [string, string][]]>([
+  it.each<[string, SetUpOptions['position'], string[], number[], [string, string][]]>([
     [
-      'no position and no region code',
+      'no position to be had',
       undefined,
-      {},
       ['a', 'b'],
       [],
-      [...base, ...tail, ['pictures[0]', 'a'], ['pictures[1]', 'b']],
+      [...QUESTION_ON_THE_WIRE, ...tail, ['pictures[0]', 'a'], ['pictures[1]', 'b']],
     ],
     [
-      'a position with a null altitude and a 0 speed, and a region code',
-      async () =>
-        new BrowserPosition(1_700_000_000_123, {
-          latitude: 52.0907,
-          longitude: 5.1214,
-          accuracy: 12.5,
-          altitude: null,
-          altitudeAccuracy: null,
-          heading: Number.NaN,
-          speed: 0,
-        }),
-      { regionCode: 'NL' },
+      'the position the adapter gives',
+      async () => located,
       ['a'],
       [],
       [
-        ...base,
-        ['regionCode', 'NL'],
+        ...QUESTION_ON_THE_WIRE,
         ...tail,
         ['pictures[0]', 'a'],
-        ['coords[timestamp]', '1700000000123'],
-        ['coords[coords][latitude]', '52.0907'],
-        ['coords[coords][longitude]', '5.1214'],
-        ['coords[coords][accuracy]', '12.5'],
-        ['coords[coords][speed]', '0'],
+        ['coords[timestamp]', '5'],
+        ['coords[coords][latitude]', '1'],
+        ['coords[coords][longitude]', '2'],
+        ['coords[coords][accuracy]', '3'],
       ],
     ],
     [
       'the first of three photos removed',
       undefined,
-      {},
       ['a', 'b', 'c'],
       [0],
-      [...base, ...tail, ['pictures[0]', 'b'], ['pictures[1]', 'c']],
+      [...QUESTION_ON_THE_WIRE, ...tail, ['pictures[0]', 'b'], ['pictures[1]', 'c']],
     ],
-  ])('%s', async (_, position, extra, photos, removed, expected) => {
+  ])('%s', async (_, position, photos, removed, expected) => {
     const { store, requests } = setUp({ position });
     addPhotos(store, photos);
     for (const index of removed) store.dispatch(ServiceActions.removePhoto({ index }));
 
-    store.dispatch(ServiceActions.sendRequest({ data: question(extra) }));
+    store.dispatch(ServiceActions.sendRequest({ data: question() }));
     await settle();
 
     expect(requests).toHaveLength(1);
@@ -361,25 +302,17 @@ describe('ServiceEffects: photo capture', () => {
     await settle();
 
     expect(cameraPort.getPhoto).toHaveBeenCalledWith({
-      source: CameraSource.Prompt,
-      promptLabelHeader: 'nl:LOCALIZATION.PHOTOS',
-      promptLabelPhoto: 'nl:LOCALIZATION.SELECT_PHOTO',
-      promptLabelPicture: 'nl:LOCALIZATION.TAKE_PHOTO',
-      promptLabelCancel: 'nl:LOCALIZATION.CANCEL',
-      quality: 50,
-      width: 1944,
-      height: 2592,
-      correctOrientation: true,
-      allowEditing: false,
-      saveToGallery: true,
-      resultType: CameraResultType.DataUrl,
+      header: 'nl:LOCALIZATION.PHOTOS',
+      selectPhoto: 'nl:LOCALIZATION.SELECT_PHOTO',
+      takePhoto: 'nl:LOCALIZATION.TAKE_PHOTO',
+      cancel: 'nl:LOCALIZATION.CANCEL',
     });
     expect(readState(store, getServicePhotos)).toEqual(['data:image/jpeg;base64,AA']);
   });
 
   it.each([
     ['a cancelled prompt', () => Promise.reject(new Error('User cancelled photos app'))],
-    ['an answer without a data URL', async () => ({ format: 'jpeg' }) as Photo],
+    ['an answer the adapter refuses', () => Promise.reject(new Error('The camera gave no data URL'))],
   ])('%s adds nothing and ends in the failure action', async (_, camera) => {
     const { store, types } = setUp({ camera });
     addPhotos(store, ['kept']);
@@ -391,14 +324,14 @@ describe('ServiceEffects: photo capture', () => {
   });
 
   it('drops the answer to an earlier request when asked again', async () => {
-    const answers: ((photo: Photo) => void)[] = [];
+    const answers: ((photo: string) => void)[] = [];
     const { store } = setUp({ camera: () => new Promise((resolve) => answers.push(resolve)) });
     store.dispatch(ServiceActions.getPhoto());
     store.dispatch(ServiceActions.getPhoto());
     await settle();
 
-    answers[1]?.({ dataUrl: 'data:second', format: 'jpeg', saved: false });
-    answers[0]?.({ dataUrl: 'data:first', format: 'jpeg', saved: false });
+    answers[1]?.('data:second');
+    answers[0]?.('data:first');
     await settle();
 
     expect(readState(store, getServicePhotos)).toEqual(['data:second']);

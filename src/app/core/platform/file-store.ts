@@ -1,5 +1,6 @@
 import { InjectionToken } from '@angular/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
+import { bytesToBase64 } from '../../shared/utils/base64';
 
 /** Files in the app's private data directory, addressed by relative paths. */
 export interface FileStore {
@@ -48,7 +49,7 @@ export function capacitorFileStore(): FileStore {
     },
     readBase64: async (path) => {
       const { data } = await Filesystem.readFile({ path, directory: Directory.Data });
-      return typeof data === 'string' ? data : blobToBase64(data);
+      return typeof data === 'string' ? data : bytesToBase64(new Uint8Array(await data.arrayBuffer()));
     },
     uri: async (path) => (await Filesystem.getUri({ path, directory: Directory.Data })).uri,
     exists: async (path) => {
@@ -74,13 +75,4 @@ export function capacitorFileStore(): FileStore {
 function parentOf(path: string): string {
   const slash = path.lastIndexOf('/');
   return slash > 0 ? path.slice(0, slash) : '';
-}
-
-async function blobToBase64(blob: Blob): Promise<string> {
-  const bytes = new Uint8Array(await blob.arrayBuffer());
-  let binary = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) {
-    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  }
-  return btoa(binary);
 }

@@ -1,5 +1,6 @@
 import { InjectionToken, inject } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
+import { base64ToBytes } from '../../shared/utils/base64';
 import { FILE_STORE, FileStore } from './file-store';
 import { isNativePlatform } from './native-platform';
 
@@ -33,7 +34,9 @@ export function browserPhotoAddress(files: FileStore): PhotoAddress {
     addressOf: (path) => {
       let address = cache.get(path);
       if (!address) {
-        address = files.readBase64(path).then((data) => URL.createObjectURL(base64ToBlob(data, mimeTypeOf(path))));
+        address = files
+          .readBase64(path)
+          .then((data) => URL.createObjectURL(new Blob([base64ToBytes(data)], { type: mimeTypeOf(path) })));
         address.catch(() => cache.delete(path));
         cache.set(path, address);
       }
@@ -51,15 +54,6 @@ export function browserPhotoAddress(files: FileStore): PhotoAddress {
       }
     },
   };
-}
-
-function base64ToBlob(data: string, type: string): Blob {
-  const binary = atob(data);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) {
-    bytes[i] = binary.charCodeAt(i);
-  }
-  return new Blob([bytes], { type });
 }
 
 const MIME_TYPES: Record<string, string> = {

@@ -10,6 +10,7 @@ import { ANALYTICS_PROVIDER } from '../../core/platform/analytics-provider';
 import { DEVICE_LOCALE } from '../../core/platform/device-locale';
 import { provideTestStore } from '../../core/testing/store-testing';
 import { RequestForm, ServiceModalPage } from './service-modal.page';
+import { settle } from '../../core/testing/settle';
 
 interface DialogView {
   requestForm(): RequestForm | undefined;
@@ -17,8 +18,6 @@ interface DialogView {
   send(): void;
   dismiss(): void;
 }
-
-const settle = () => new Promise((resolve) => setTimeout(resolve));
 
 function setUp(languageTag: () => Promise<string> = async () => 'nl-NL') {
   const actions$ = new Subject<Action>();

@@ -6,6 +6,7 @@ import { CropActions } from '../../actions';
 import { FILE_STORE, FileStore } from '../../platform/file-store';
 import { PHOTO_ADDRESS } from '../../platform/photo-address';
 import { provideTestStore } from '../../testing/store-testing';
+import { base64ToBytes } from '../../../shared/utils/base64';
 import { FALLBACK_IMAGE, ImagesService } from './images.service';
 
 class MemoryFiles implements FileStore {
@@ -34,7 +35,7 @@ function setUp() {
   return { images: TestBed.inject(ImagesService), files, forget, store: TestBed.inject(Store) };
 }
 
-const decode = (base64: string) => Array.from(atob(base64), (c) => c.charCodeAt(0));
+const decode = (base64: string) => Array.from(base64ToBytes(base64));
 const noise = (length: number) => new Uint8Array(length).map((_, i) => (i * 2654435761) % 251);
 
 describe('ImagesService.handleDownloadedImages', () => {

@@ -1,5 +1,6 @@
 import { unzip, Unzipped } from 'fflate';
 import { FileStore } from '../../platform/file-store';
+import { bytesToBase64 } from '../../../shared/utils/base64';
 import { isSafeRelativeName } from './photo-path';
 
 /**
@@ -19,7 +20,7 @@ export async function unpackPackage(files: FileStore, folder: string, data: Uint
       // Folder entries create nothing: writing a file creates the folders on its way.
       .filter((name) => !name.endsWith('/'))
       .map((name) => {
-        const base64 = toBase64(entries[name] as Uint8Array);
+        const base64 = bytesToBase64(entries[name] as Uint8Array);
         // Let the expanded bytes go as soon as their text exists; only the texts wait for the writes.
         delete entries[name];
         return files.writeBase64(folder + name, base64);
@@ -29,19 +30,4 @@ export async function unpackPackage(files: FileStore, folder: string, data: Uint
 
 function unzipAll(data: Uint8Array): Promise<Unzipped> {
   return new Promise((resolve, reject) => unzip(data, (error, entries) => (error ? reject(error) : resolve(entries))));
-}
-
-type WithNativeBase64 = Uint8Array & { toBase64?: () => string };
-
-export function toBase64(bytes: Uint8Array): string {
-  // Recent web views encode natively, several times faster than going through a binary string.
-  const native = (bytes as WithNativeBase64).toBase64;
-  if (typeof native === 'function') {
-    return native.call(bytes);
-  }
-  const chunks: string[] = [];
-  for (let i = 0; i < bytes.length; i += 0x8000) {
-    chunks.push(String.fromCharCode.apply(null, bytes.subarray(i, i + 0x8000) as unknown as number[]));
-  }
-  return btoa(chunks.join(''));
 }

@@ -5,6 +5,7 @@ import { Store } from '@ngrx/store';
 import { add, remove, update } from '../../feature-modules/loading';
 import { provideTestStore } from '../../testing/store-testing';
 import { LoadingService } from './loading.service';
+import { settle } from '../../testing/settle';
 
 /** Overlays that take a few ticks to create, present and close, as the real ones do. */
 class FakeLoadingController {
@@ -39,7 +40,6 @@ class FakeOverlay {
 const ticks = async (count: number) => {
   for (let i = 0; i < count; i++) await Promise.resolve();
 };
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('LoadingService', () => {
   let store: Store;

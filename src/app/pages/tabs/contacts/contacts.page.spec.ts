@@ -7,6 +7,7 @@ import { DEVICE_LOCALE } from '../../../core/platform/device-locale';
 import { provideTestStore } from '../../../core/testing/store-testing';
 import { ContactsPage } from './contacts.page';
 import { regionCodeOf } from '../../../shared/utils/region-code';
+import { settle } from '../../../core/testing/settle';
 
 describe('regionCodeOf', () => {
   it.each([
@@ -71,7 +72,6 @@ async function setUp(initial: Contact[] = contacts) {
   store.dispatch(CropActions.fetchDataSuccess({ data: { contacts: initial } }));
   const page = TestBed.runInInjectionContext(() => new ContactsPage());
   const listed = () => (page as unknown as { contacts: () => Contact[] }).contacts().map((c) => c.name);
-  const settle = () => new Promise((resolve) => setTimeout(resolve));
   return { store, page, lookups, reports, listed, settle };
 }
 

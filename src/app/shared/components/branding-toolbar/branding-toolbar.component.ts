@@ -10,7 +10,7 @@ import {
 } from '@angular/core';
 import { IonToolbar } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { AVAILABLE_LANGUAGES } from '../../../core/constants';
+import { isRightToLeft } from '../../utils/text-direction';
 import { TooltipElementDirective } from '../tooltip/tooltip-element.directive';
 import { TooltipModule } from '../tooltip/tooltip.module';
 
@@ -35,9 +35,7 @@ export class BrandingToolbarComponent {
   private readonly translate = inject(TranslateService);
   /** The hint hangs below the picture, towards the middle of the bar (rightwards in a right-to-left language). */
   protected readonly hintPlacement = computed(() =>
-    AVAILABLE_LANGUAGES.find((language) => language.isoCode === this.translate.currentLang())?.isRtl
-      ? 'bottom-right'
-      : 'bottom-left',
+    isRightToLeft(this.translate.currentLang()) ? 'bottom-right' : 'bottom-left',
   );
 
   private readonly hintAnchor = viewChild<ElementRef<HTMLElement>>('hintAnchor');

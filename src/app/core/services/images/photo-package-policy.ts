@@ -1,0 +1,19 @@
+import { ImagesInfo } from '../../models/crop.model';
+
+/** A transfer with no event for this long has stalled. */
+export const DOWNLOAD_STALL_LIMIT_MS = 3 * 60 * 1000;
+/** Free space needed for a package: the package, its unpacked photos and some room. */
+export const DISK_SPACE_FACTOR = 2.5;
+
+/** Offer the package unless it is being downloaded, unknown, or downloaded with nothing new. */
+export function shouldOfferImages(downloading: boolean, downloaded: boolean, info: ImagesInfo | null): boolean {
+  if (downloading || !info) {
+    return false;
+  }
+  return !downloaded || info.newImagesAvailable === true;
+}
+
+/** Bytes of free space a package of `packageBytes` needs. */
+export function requiredFreeSpace(packageBytes: number): number {
+  return packageBytes * DISK_SPACE_FACTOR;
+}

@@ -1,0 +1,169 @@
+import { HttpEvent, HttpEventType, HttpResponse } from '@angular/common/http';
+import { TestBed } from '@angular/core/testing';
+import { AlertController } from '@ionic/angular';
+import { TranslateService } from '@ngx-translate/core';
+import { Observable, Subject } from 'rxjs';
+import { ImagesInfo } from '../../models/crop.model';
+import { DISK_SPACE } from '../../platform/disk-space';
+import { packageInfo as info } from '../../testing/photo-package';
+import { ApiService } from '../api/api.service';
+import { ImagesService } from './images.service';
+import { DOWNLOAD_STALL_LIMIT_MS } from './photo-package-policy';
+import { PhotoPackageError, PhotoPackageService } from './photo-package.service';
+
+/** Texts of the translation table the service uses, with placeholders filled in. */
+const TEXTS: Record<string, string> = {
+  'LOCALIZATION.DISK_SPACE_ERROR':
+    'At least {{requiredSpace}} is required. Current available free disk space is {{freeSpace}}.',
+  'LOCALIZATION.DOWNLOAD_TIMEOUT_ERROR': 'Timeout was reached.',
+  'LOCALIZATION.DOWNLOAD_ERROR': 'Error occured while downloading.',
+  'LOCALIZATION.DOWNLOAD_IMAGES': 'Would you like to download images ({{fileSize}})?',
+};
+const instant = (key: string, params: Record<string, string> = {}) =>
+  (TEXTS[key] ?? key).replace(/{{(\w+)}}/g, (_, name: string) => params[name] ?? '');
+
+function setUp(freeBytes: number | undefined) {
+  const transfers: Subject<HttpEvent<ArrayBuffer>>[] = [];
+  const unpacks: { cropId: number; done: Subject<void> }[] = [];
+  const alerts: { header: string; message: string; buttons: { text: string; handler?: () => void }[] }[] = [];
+  TestBed.configureTestingModule({
+    providers: [
+      {
+        provide: ApiService,
+        useValue: {
+          downloadImages: () => {
+            const transfer = new Subject<HttpEvent<ArrayBuffer>>();
+            transfers.push(transfer);
+            return transfer as Observable<HttpEvent<ArrayBuffer>>;
+          },
+        },
+      },
+      {
+        provide: ImagesService,
+        useValue: {
+          handleDownloadedImages: (cropId: number) => {
+            const done = new Subject<void>();
+            unpacks.push({ cropId, done });
+            return done;
+          },
+        },
+      },
+      {
+        provide: DISK_SPACE,
+        useValue: {
+          freeBytes: () => (freeBytes === undefined ? Promise.reject(new Error('n/a')) : Promise.resolve(freeBytes)),
+        },
+      },
+      {
+        provide: AlertController,
+        useValue: {
+          create: async (options: (typeof alerts)[0]) => (alerts.push(options), { present: async () => undefined }),
+        },
+      },
+      { provide: TranslateService, useValue: { instant } },
+    ],
+  });
+  const service = TestBed.inject(PhotoPackageService);
+  const cancel$ = new Subject<void>();
+  /** Starts a download of crop 1 and records how it ends. */
+  const download = (images: ImagesInfo | null = info()) => {
+    const outcome = { values: 0, error: undefined as unknown, complete: false };
+    service.download(1, images, cancel$).subscribe({
+      next: () => outcome.values++,
+      error: (error: unknown) => (outcome.error = error),
+      complete: () => (outcome.complete = true),
+    });
+    return outcome;
+  };
+  return { service, transfers, unpacks, alerts, cancel$, download };
+}
+
+const flush = () => vi.advanceTimersByTimeAsync(0);
+const response = () => new HttpResponse<ArrayBuffer>({ body: new ArrayBuffer(8), status: 200 });
+const progress = (loaded: number): HttpEvent<ArrayBuffer> => ({
+  type: HttpEventType.DownloadProgress,
+  loaded,
+  total: 1000,
+});
+const failure = (text: string) => ({ values: 0, error: new PhotoPackageError(text), complete: false });
+
+describe('PhotoPackageService', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('offers the package with its formatted size, and Download calls back', async () => {
+    const { service, alerts } = setUp(10_000_000);
+    const startDownload = vi.fn();
+    await service.offer(1000, startDownload);
+    expect(alerts).toHaveLength(1);
+    expect(alerts[0]?.message).toBe('Would you like to download images (1000 Bytes)?');
+    expect(alerts[0]?.buttons.map((button) => button.text)).toEqual(['LOCALIZATION.CANCEL', 'LOCALIZATION.DOWNLOAD']);
+    expect(startDownload).not.toHaveBeenCalled();
+    alerts[0]?.buttons[1]?.handler?.();
+    expect(startDownload).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    [2500, 'At least 2.44 KB is required. Current available free disk space is 2.44 KB.', 0],
+    [2501, undefined, 1],
+    [undefined, undefined, 1],
+  ])('with %s bytes free for a 1000-byte package: failure %s, %i transfer(s)', async (free, text, transfersStarted) => {
+    const { transfers, download } = setUp(free);
+    const outcome = download();
+    await flush();
+    expect(transfers).toHaveLength(transfersStarted);
+    expect(outcome).toEqual(text ? failure(text) : { values: 0, error: undefined, complete: false });
+  });
+
+  it('unpacks the whole body for the crop it started with, then emits once', async () => {
+    const { transfers, unpacks, download } = setUp(1e9);
+    const outcome = download();
+    await flush();
+    transfers[0]?.next({ type: HttpEventType.Sent });
+    transfers[0]?.next(response());
+    expect(unpacks.map((unpack) => unpack.cropId)).toEqual([1]);
+    expect(transfers[0]?.observed).toBe(false);
+    unpacks[0]?.done.next();
+    unpacks[0]?.done.complete();
+    expect(outcome).toEqual({ values: 1, error: undefined, complete: true });
+  });
+
+  it('fails after 3 minutes without a transfer event, but not while the transfer keeps moving', async () => {
+    const { transfers, download } = setUp(1e9);
+    const outcome = download();
+    await flush();
+    transfers[0]?.next({ type: HttpEventType.Sent });
+    for (let minute = 1; minute <= 10; minute++) {
+      await vi.advanceTimersByTimeAsync(DOWNLOAD_STALL_LIMIT_MS - 1);
+      transfers[0]?.next(progress(minute * 100));
+    }
+    expect(outcome.error).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(DOWNLOAD_STALL_LIMIT_MS);
+    expect(outcome).toEqual(failure('Timeout was reached.'));
+  });
+
+  it('ends silently when cancelled during the transfer', async () => {
+    const { transfers, cancel$, download } = setUp(1e9);
+    const outcome = download();
+    await flush();
+    transfers[0]?.next({ type: HttpEventType.Sent });
+    cancel$.next();
+    expect(transfers[0]?.observed).toBe(false);
+    await vi.advanceTimersByTimeAsync(DOWNLOAD_STALL_LIMIT_MS * 2);
+    expect(outcome).toEqual({ values: 0, error: undefined, complete: true });
+  });
+
+  it('fails with the download error when the transfer or the unpacking fails', async () => {
+    const { transfers, unpacks, download } = setUp(1e9);
+    const broken = download();
+    await flush();
+    transfers[0]?.error(new Error('404'));
+    expect(broken).toEqual(failure('Error occured while downloading.'));
+
+    const corrupt = download();
+    await flush();
+    transfers[1]?.next(response());
+    unpacks[0]?.done.error(new Error('corrupt'));
+    expect(corrupt).toEqual(failure('Error occured while downloading.'));
+  });
+});

@@ -1,0 +1,88 @@
+import { HttpEventType } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { TranslateService } from '@ngx-translate/core';
+import {
+  Observable,
+  TimeoutError,
+  catchError,
+  filter,
+  from,
+  switchMap,
+  take,
+  takeUntil,
+  throwError,
+  timeout,
+} from 'rxjs';
+import { formatBytes } from '../../../shared/utils/format-bytes';
+import { ImagesInfo } from '../../models/crop.model';
+import { DISK_SPACE } from '../../platform/disk-space';
+import { ApiService } from '../api/api.service';
+import { ImagesService } from './images.service';
+import { DOWNLOAD_STALL_LIMIT_MS, requiredFreeSpace } from './photo-package-policy';
+
+/** A photo package that could not be had; the message is the text the grower is shown. */
+export class PhotoPackageError extends Error {}
+
+/** The photo package of a crop: the offer to download it, the free-space check, the transfer and the unpacking. */
+@Injectable({ providedIn: 'root' })
+export class PhotoPackageService {
+  private readonly api = inject(ApiService);
+  private readonly images = inject(ImagesService);
+  private readonly alerts = inject(AlertController);
+  private readonly translate = inject(TranslateService);
+  /** Asked once, when the service is first needed (as the effects are set up); serves every download of the run. */
+  private readonly freeSpace: Promise<number | undefined> = inject(DISK_SPACE)
+    .freeBytes()
+    .catch(() => undefined);
+
+  /** Opens the offer of a package of `size` bytes; its Download button calls `download`. */
+  async offer(size: number, download: () => void): Promise<void> {
+    const alert = await this.alerts.create({
+      header: this.translate.instant('LOCALIZATION.DOWNLOAD'),
+      message: this.translate.instant('LOCALIZATION.DOWNLOAD_IMAGES', { fileSize: formatBytes(size) }),
+      buttons: [
+        { text: this.translate.instant('LOCALIZATION.CANCEL'), role: 'cancel' },
+        { text: this.translate.instant('LOCALIZATION.DOWNLOAD'), handler: download },
+      ],
+    });
+    await alert.present();
+  }
+
+  /**
+   * Fetches the package and unpacks it into the crop's folder; emits once every photo is written.
+   * Fails only with a `PhotoPackageError`. Ends without a value when `cancel$` fires during the transfer;
+   * the unpacking runs to its end once the body is complete.
+   */
+  download(cropId: number, info: ImagesInfo | null, cancel$: Observable<unknown>): Observable<void> {
+    return from(this.freeSpace).pipe(
+      switchMap((free) => {
+        const required = requiredFreeSpace(info?.cropImagesZipSize ?? 0);
+        if (free !== undefined && free <= required) {
+          const text = this.translate.instant('LOCALIZATION.DISK_SPACE_ERROR', {
+            requiredSpace: formatBytes(required),
+            freeSpace: formatBytes(free),
+          });
+          return throwError(() => new PhotoPackageError(text));
+        }
+        return this.transferAndUnpack(cropId, info?.cropImagesZipLocation ?? '', cancel$);
+      }),
+    );
+  }
+
+  /** The transfer, cut by a stall of the limit or by `cancel$`, then the unpacking. */
+  private transferAndUnpack(cropId: number, url: string, cancel$: Observable<unknown>): Observable<void> {
+    return this.api.downloadImages(url).pipe(
+      timeout({ each: DOWNLOAD_STALL_LIMIT_MS }),
+      takeUntil(cancel$),
+      filter((event) => event.type === HttpEventType.Response),
+      take(1),
+      switchMap((response) => this.images.handleDownloadedImages(cropId, response.body ?? new ArrayBuffer(0))),
+      catchError((error: unknown) => {
+        const key =
+          error instanceof TimeoutError ? 'LOCALIZATION.DOWNLOAD_TIMEOUT_ERROR' : 'LOCALIZATION.DOWNLOAD_ERROR';
+        return throwError(() => new PhotoPackageError(this.translate.instant(key)));
+      }),
+    );
+  }
+}

@@ -1,0 +1,42 @@
+import { PhotoQuestion } from '../models/service.model';
+
+/** A filled-in photo question, as the dialog hands it over. */
+export const photoQuestion = (extra: Partial<PhotoQuestion> = {}): PhotoQuestion => ({
+  name: 'Ana Kovač',
+  phone: '+31 6 1234 5678',
+  email: 'ana@example.com',
+  question: 'Brown spots on the lower leaves?',
+  regionCode: '',
+  ...extra,
+});
+
+/** The question's own fields as they go out, in their wire order. */
+export const QUESTION_ON_THE_WIRE: readonly [string, string][] = [
+  ['name', 'Ana Kovač'],
+  ['phone', '+31 6 1234 5678'],
+  ['email', 'ana@example.com'],
+  ['question', 'Brown spots on the lower leaves?'],
+];
+
+/** A position with the values the encoder leaves out (a null altitude, no heading) and a 0 it keeps. */
+export const SAMPLE_POSITION = {
+  timestamp: 1_700_000_000_123,
+  coords: {
+    latitude: 52.0907,
+    longitude: 5.1214,
+    accuracy: 12.5,
+    altitude: null,
+    altitudeAccuracy: null,
+    heading: Number.NaN,
+    speed: 0,
+  },
+};
+
+/** `SAMPLE_POSITION` as the `coords` field of a request on the wire. */
+export const SAMPLE_POSITION_ON_THE_WIRE: readonly [string, string][] = [
+  ['coords[timestamp]', '1700000000123'],
+  ['coords[coords][latitude]', '52.0907'],
+  ['coords[coords][longitude]', '5.1214'],
+  ['coords[coords][accuracy]', '12.5'],
+  ['coords[coords][speed]', '0'],
+];
