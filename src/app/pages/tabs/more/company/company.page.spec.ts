@@ -41,15 +41,20 @@ describe('CompanyPage', () => {
     expect(body(fixture.nativeElement as HTMLElement)).toEqual(shown);
   });
 
-  it('loads its pictures lazily, off the main thread where the browser can', async () => {
+  it('loads its first picture at once and the next when it comes into view, decoding off the main thread', async () => {
     TestBed.configureTestingModule({ providers: [provideTestStore(), provideTranslateService()] });
-    TestBed.inject(Store).dispatch(CropActions.fetchDataSuccess({ data: { company: { texts: [], images: ['p1'] } } }));
+    TestBed.inject(Store).dispatch(
+      CropActions.fetchDataSuccess({ data: { company: { texts: ['t1', 't2'], images: ['p1', 'p2'] } } }),
+    );
 
     const fixture = TestBed.createComponent(CompanyPage);
     await fixture.whenStable();
 
-    const picture = (fixture.nativeElement as HTMLElement).querySelector('ion-content img') as HTMLImageElement;
-    expect([picture.getAttribute('loading'), picture.getAttribute('decoding')]).toEqual(['lazy', 'async']);
+    const pictures = [...(fixture.nativeElement as HTMLElement).querySelectorAll('ion-content img')];
+    expect(pictures.map((picture) => [picture.getAttribute('loading'), picture.getAttribute('decoding')])).toEqual([
+      ['eager', 'async'],
+      ['lazy', 'async'],
+    ]);
   });
 
   it('shows markup in a text literally', async () => {

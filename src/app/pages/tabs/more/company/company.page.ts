@@ -11,21 +11,7 @@ import { TabTitleBarsComponent } from '../../../../shared/components/tab-title-b
   selector: 'app-company',
   imports: [IonHeader, IonContent, TranslatePipe, TabTitleBarsComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `
-    <ion-header class="ion-no-border">
-      <app-tab-title-bars [title]="'LOCALIZATION.COMPANY' | translate" defaultHref="/tabs/more" />
-    </ion-header>
-    <ion-content class="ion-padding">
-      @for (section of sections(); track $index) {
-        @if (section.text !== undefined) {
-          <p class="info-text">{{ section.text }}</p>
-        }
-        @if (section.image !== undefined) {
-          <img class="info-picture" [src]="section.image" alt="" loading="lazy" decoding="async" />
-        }
-      }
-    </ion-content>
-  `,
+  templateUrl: './company.page.html',
 })
 export class CompanyPage implements ViewDidEnter {
   private readonly store = inject(Store);

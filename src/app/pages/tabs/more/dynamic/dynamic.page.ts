@@ -18,7 +18,8 @@ import { TabTitleBarsComponent } from '../../../../shared/components/tab-title-b
       @if (moreButton(); as button) {
         <p class="info-text ion-padding">{{ button.text }}</p>
         @for (image of button.images; track $index) {
-          <img class="info-picture" [src]="image" alt="" loading="lazy" decoding="async" />
+          <!-- The first picture is usually in view on opening and the largest thing on screen: it loads at once. -->
+          <img class="info-picture" [attr.loading]="$first ? 'eager' : 'lazy'" decoding="async" [src]="image" alt="" />
         }
       }
     </ion-content>
