@@ -91,6 +91,7 @@ export const getMediaLoading = createSelector(mediaState, fromMedia.getLoading);
 export const getMediaCompletelyLoaded = createSelector(mediaState, fromMedia.getCompletelyLoaded);
 export const getMediaNextPageToken = createSelector(mediaState, fromMedia.getNextPageToken);
 export const getMediaVideos = createSelector(mediaState, fromMedia.getVideos);
+export const getMediaLoaded = createSelector(mediaState, fromMedia.getLoaded);
 
 // Service
 export const serviceState = createFeatureSelector<fromService.ServiceState>('service');

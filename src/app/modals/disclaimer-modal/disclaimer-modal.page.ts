@@ -18,7 +18,7 @@ import { closeOwnModal } from '../../shared/utils/close-own-modal';
       </ion-toolbar>
     </ion-header>
     <ion-content class="ion-padding">
-      <p class="disclaimer-text">{{ disclaimer()?.text ?? '' }}</p>
+      <p class="info-text disclaimer-text">{{ disclaimer()?.text ?? '' }}</p>
     </ion-content>
     <ion-footer class="ion-no-border">
       <ion-toolbar class="agree-bar">
@@ -29,9 +29,6 @@ import { closeOwnModal } from '../../shared/utils/close-own-modal';
     </ion-footer>
   `,
   styles: `
-    .disclaimer-text {
-      white-space: pre-line;
-    }
     .agree-bar {
       text-align: center;
     }

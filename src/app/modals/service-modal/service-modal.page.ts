@@ -54,7 +54,12 @@ export type RequestForm = FormGroup<{ [K in keyof PhotoQuestion]: FormControl<Ph
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './service-modal.page.html',
-  styleUrl: './service-modal.page.scss',
+  styles: `
+    ion-item.marked-invalid {
+      --background: rgba(var(--ion-color-danger-rgb), 0.1);
+      border-left: 5px solid var(--ion-color-danger);
+    }
+  `,
 })
 export class ServiceModalPage implements ViewDidEnter {
   private readonly store = inject(Store);

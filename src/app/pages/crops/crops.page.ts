@@ -12,8 +12,35 @@ import { AnalyticsService } from '../../core/services/analytics/analytics.servic
   selector: 'app-crops',
   imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonCard, IonCardHeader, IonCardTitle, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  templateUrl: './crops.page.html',
-  styleUrl: './crops.page.scss',
+  template: `
+    <ion-header>
+      <ion-toolbar>
+        <ion-title>{{ 'LOCALIZATION.SELECT_CROP_TITLE' | translate }}</ion-title>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content class="ion-padding">
+      @for (crop of crops; track crop.id) {
+        <ion-card button (click)="selectCrop(crop.id)">
+          <ion-card-header>
+            <ion-card-title class="crop-title">{{ crop.titleKey | translate }}</ion-card-title>
+          </ion-card-header>
+          <img class="crop-picture" [src]="crop.picture" alt="" />
+        </ion-card>
+      }
+    </ion-content>
+  `,
+  styles: `
+    .crop-title {
+      text-align: center;
+    }
+
+    .crop-picture {
+      display: block;
+      margin: 0 auto 16px;
+      width: 100%;
+      max-width: 100px;
+    }
+  `,
 })
 export class CropsPage implements ViewDidEnter {
   private readonly store = inject(Store);

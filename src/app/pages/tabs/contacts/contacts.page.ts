@@ -38,7 +38,23 @@ import { regionCodeOf } from '../../../shared/utils/region-code';
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './contacts.page.html',
-  styleUrl: './contacts.page.scss',
+  styles: `
+    .contact-divider {
+      margin: 0 0 12px;
+      border: 0;
+      border-top: 1px solid var(--ion-color-step-150, #d9d9d9);
+    }
+
+    .contact-actions {
+      display: flex;
+      gap: 8px;
+    }
+
+    .contact-line {
+      margin: 4px 0 0;
+      color: var(--ion-color-medium);
+    }
+  `,
 })
 export class ContactsPage implements ViewDidEnter {
   private readonly store = inject(Store);

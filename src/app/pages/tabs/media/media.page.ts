@@ -19,7 +19,7 @@ import {
   SegmentCustomEvent,
   ViewDidEnter,
 } from '@ionic/angular';
-import { createSelector, Store } from '@ngrx/store';
+import { Store } from '@ngrx/store';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { play } from 'ionicons/icons';
@@ -31,23 +31,21 @@ import { BROWSER_VIEW } from '../../../core/platform/browser-view';
 import {
   getCropNews,
   getMediaCompletelyLoaded,
+  getMediaLoaded,
   getMediaLoading,
   getMediaVideos,
-  mediaState,
 } from '../../../core/reducers';
-import { getLoaded } from '../../../core/reducers/media.reducer';
 import { AnalyticsService } from '../../../core/services/analytics/analytics.service';
 import { ContentLinksDirective } from '../../../shared/components/content-links/content-links.directive';
 import { TabTitleBarsComponent } from '../../../shared/components/tab-title-bars/tab-title-bars.component';
 import { webAddress } from '../../../shared/utils/web-address';
 import { PublishedDatePipe } from '../../../shared/pipes/published-date/published-date.pipe';
+import { VideoFeedPaging } from './video-feed-paging';
 
 export enum Segment {
   News = 'News',
   Videos = 'Videos',
 }
-
-const getMediaLoaded = createSelector(mediaState, getLoaded);
 
 /** News of the crop and the company's videos. */
 @Component({
@@ -84,7 +82,6 @@ export class MediaPage implements ViewDidEnter {
   private readonly browserView = inject(BROWSER_VIEW);
 
   protected readonly Segment = Segment;
-  /** Dates in English whatever the interface language, in the device's time zone. */
 
   protected readonly segment = signal<Segment>(Segment.News);
   protected readonly news = this.store.selectSignal(getCropNews);
@@ -95,8 +92,7 @@ export class MediaPage implements ViewDidEnter {
 
   private readonly refresher = viewChild(IonRefresher);
   private readonly infiniteScroll = viewChild(IonInfiniteScroll);
-  private refreshing = false;
-  private wasLoading = false;
+  private readonly paging = new VideoFeedPaging();
 
   constructor() {
     addIcons({ play });
@@ -122,7 +118,7 @@ export class MediaPage implements ViewDidEnter {
   }
 
   protected refresh(): void {
-    this.refreshing = true;
+    this.paging.refreshStarted();
     this.store.dispatch(MediaActions.resetVideos());
     this.store.dispatch(MediaActions.getVideos());
   }
@@ -157,18 +153,19 @@ export class MediaPage implements ViewDidEnter {
   }
 
   private loadingChanged(loading: boolean): void {
-    const ended = this.wasLoading && !loading;
-    this.wasLoading = loading;
-    if (!ended) {
-      return;
-    }
-    if (this.refreshing) {
-      this.refreshing = false;
+    const steps = this.paging.stateChanged({
+      loading,
+      loaded: this.loaded(),
+      videoCount: this.videos().length,
+      completelyLoaded: this.completelyLoaded(),
+    });
+    if (steps.completeRefresher) {
       void this.refresher()?.complete();
     }
-    void this.infiniteScroll()?.complete();
-    // An empty page that is not the last one: ask on until a page brings videos or the feed ends.
-    if (this.loaded() && this.videos().length === 0 && !this.completelyLoaded()) {
+    if (steps.completeInfiniteScroll) {
+      void this.infiniteScroll()?.complete();
+    }
+    if (steps.requestNextPage) {
       this.store.dispatch(MediaActions.getVideos());
     }
   }

@@ -23,36 +23,7 @@ import { TabTitleBarsComponent } from '../../../shared/components/tab-title-bars
     TabTitleBarsComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `
-    <ion-header class="ion-no-border">
-      <app-tab-title-bars [title]="'LOCALIZATION.MORE' | translate" />
-    </ion-header>
-    <ion-content>
-      <ion-list class="more-group" lines="full">
-        <ion-item button detail routerLink="/tabs/more/company">
-          <ion-label>{{ 'LOCALIZATION.COMPANY' | translate }}</ion-label>
-        </ion-item>
-        <ion-item button detail routerLink="/tabs/more/disclaimer">
-          <ion-label>{{ 'LOCALIZATION.DISCLAIMER_PRIVACY' | translate }}</ion-label>
-        </ion-item>
-        @for (button of moreButtons(); track $index) {
-          <ion-item button detail [routerLink]="['/tabs/more/dynamic', button.id]">
-            <ion-label>{{ button.label }}</ion-label>
-          </ion-item>
-        }
-      </ion-list>
-      <ion-list class="more-group" lines="full">
-        <ion-item button detail routerLink="/tabs/more/language">
-          <ion-label>{{ 'LOCALIZATION.LANGUAGE' | translate }}</ion-label>
-        </ion-item>
-      </ion-list>
-      <ion-list class="more-group" lines="full">
-        <ion-item button [detail]="false" (click)="refetchData()">
-          <ion-label color="primary">{{ 'LOCALIZATION.REFETCH_DATA' | translate }}</ion-label>
-        </ion-item>
-      </ion-list>
-    </ion-content>
-  `,
+  templateUrl: './more.page.html',
   styles: `
     .more-group {
       padding: 0;

@@ -51,29 +51,90 @@ export interface TooltipProperties {
   display?: boolean;
 }
 
-/** The part of the tooltip properties that the box reads, handed to it as the overlay's `metadata`. */
-export type TooltipMetadata = Pick<
-  TooltipProperties,
-  | 'placement'
-  | 'autoPlacement'
-  | 'alignToCenter'
-  | 'event'
-  | 'element'
-  | 'tooltipText'
-  | 'targetElement'
-  | 'offset'
-  | 'theme'
-  | 'padding'
-  | 'noArrow'
-  | 'left'
-  | 'top'
-  | 'position'
-  | 'whiteSpace'
-  | 'borderRadius'
-  | 'shadow'
-  | 'pointerEvents'
-  | 'fontSize'
->;
+type PropertyKey = keyof TooltipProperties;
+
+/**
+ * The properties a trigger passes on unchanged from its inputs of the same names. The trigger declares one input per
+ * key (its type checks that), and `copyProperties` carries them, so a property added here reaches the tooltip.
+ */
+export const TRIGGER_PROPERTY_KEYS = [
+  'hideDelay',
+  'showDelay',
+  'trigger',
+  'pointerEvents',
+  'display',
+  'animation',
+  'animationDuration',
+  'animationTimingFunction',
+  'animationTranslateY',
+  'placement',
+  'autoPlacement',
+  'position',
+  'zIndex',
+  'width',
+  'height',
+  'maxWidth',
+  'minWidth',
+  'whiteSpace',
+  'theme',
+  'offset',
+  'padding',
+  'noArrow',
+  'borderRadius',
+  'shadow',
+  'fontSize',
+] as const satisfies readonly PropertyKey[];
+export type TriggerPropertyKey = (typeof TRIGGER_PROPERTY_KEYS)[number];
+
+/** The properties the overlay layer itself reads (its size, animation and stacking). */
+export const LAYER_PROPERTY_KEYS = [
+  'width',
+  'height',
+  'maxWidth',
+  'minWidth',
+  'animationDuration',
+  'animationTimingFunction',
+  'animationTranslateY',
+  'zIndex',
+] as const satisfies readonly PropertyKey[];
+
+/** The properties the box reads, handed to it as the overlay's `metadata`. */
+export const METADATA_KEYS = [
+  'placement',
+  'autoPlacement',
+  'alignToCenter',
+  'event',
+  'element',
+  'tooltipText',
+  'targetElement',
+  'offset',
+  'theme',
+  'padding',
+  'noArrow',
+  'left',
+  'top',
+  'position',
+  'whiteSpace',
+  'borderRadius',
+  'shadow',
+  'pointerEvents',
+  'fontSize',
+] as const satisfies readonly PropertyKey[];
+
+/** The part of the tooltip properties that the box reads. */
+export type TooltipMetadata = Pick<TooltipProperties, (typeof METADATA_KEYS)[number]>;
+
+/** The named properties, each read once: the one place where tooltip properties are copied from one holder to another. */
+export function copyProperties<K extends PropertyKey>(
+  keys: readonly K[],
+  read: (key: K) => TooltipProperties[K],
+): Pick<TooltipProperties, K> {
+  const copy: Partial<Pick<TooltipProperties, K>> = {};
+  for (const key of keys) {
+    copy[key] = read(key);
+  }
+  return copy as Pick<TooltipProperties, K>;
+}
 
 export const defaultProperties: TooltipProperties = {
   theme: 'light',

@@ -1,13 +1,22 @@
-import { Directive, ElementRef, OnDestroy, inject, input, output } from '@angular/core';
+import { Directive, ElementRef, OnDestroy, Signal, inject, input, output } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { filter } from 'rxjs';
 import { EventService } from './overlay/event.service';
 import { OverlayEvent } from './overlay/overlay-properties';
-import { Placement } from './tooltip-properties';
+import {
+  Placement,
+  TRIGGER_PROPERTY_KEYS,
+  TooltipProperties,
+  TriggerPropertyKey,
+  copyProperties,
+} from './tooltip-properties';
 import { Tooltip } from './tooltip.service';
 import { TooltipElementDirective } from './tooltip-element.directive';
 
 const PASSED_ON = new Set(['Show', 'Shown', 'Hide', 'Hidden']);
+
+/** One input per property the trigger passes on, of the property's type. */
+type PassedOnInputs = { readonly [K in TriggerPropertyKey]: Signal<TooltipProperties[K]> };
 
 /** Opens a tooltip for its element on a tap ("click") or while the pointer or focus is on it ("hover"). */
 @Directive({
@@ -21,7 +30,7 @@ const PASSED_ON = new Set(['Show', 'Shown', 'Hide', 'Hidden']);
     '(focusout)': 'onLeave()',
   },
 })
-export class TooltipTriggerDirective implements OnDestroy {
+export class TooltipTriggerDirective implements OnDestroy, PassedOnInputs {
   private readonly tooltipService = inject(Tooltip);
   private readonly host: HTMLElement = inject(ElementRef).nativeElement;
 
@@ -98,31 +107,7 @@ export class TooltipTriggerDirective implements OnDestroy {
       event,
       element: content instanceof TooltipElementDirective ? content.element : content,
       tooltipText: this.tooltip(),
-      hideDelay: this.hideDelay(),
-      showDelay: this.showDelay(),
-      trigger: this.trigger(),
-      pointerEvents: this.pointerEvents(),
-      display: this.display(),
-      animation: this.animation(),
-      animationDuration: this.animationDuration(),
-      animationTimingFunction: this.animationTimingFunction(),
-      animationTranslateY: this.animationTranslateY(),
-      placement: this.placement(),
-      autoPlacement: this.autoPlacement(),
-      position: this.position(),
-      zIndex: this.zIndex(),
-      width: this.width(),
-      height: this.height(),
-      maxWidth: this.maxWidth(),
-      minWidth: this.minWidth(),
-      whiteSpace: this.whiteSpace(),
-      theme: this.theme(),
-      offset: this.offset(),
-      padding: this.padding(),
-      noArrow: this.noArrow(),
-      borderRadius: this.borderRadius(),
-      shadow: this.shadow(),
-      fontSize: this.fontSize(),
+      ...copyProperties(TRIGGER_PROPERTY_KEYS, (key) => (this as PassedOnInputs)[key]()),
     });
   }
 }

@@ -2,7 +2,14 @@ import { DestroyRef, Injectable, inject } from '@angular/core';
 import { EventService } from './overlay/event.service';
 import { Overlay } from './overlay/overlay.service';
 import { TooltipComponent } from './tooltip.component';
-import { TooltipMetadata, TooltipProperties, TooltipPropertiesService, defaultProperties } from './tooltip-properties';
+import {
+  LAYER_PROPERTY_KEYS,
+  METADATA_KEYS,
+  TooltipProperties,
+  TooltipPropertiesService,
+  copyProperties,
+  defaultProperties,
+} from './tooltip-properties';
 
 type Timer = ReturnType<typeof setTimeout>;
 
@@ -107,40 +114,13 @@ export class Tooltip {
 
   private showTooltipElem(): void {
     const p = this.properties;
-    const metadata: TooltipMetadata = {
-      placement: p.placement,
-      autoPlacement: p.autoPlacement,
-      alignToCenter: p.alignToCenter,
-      event: p.event,
-      element: p.element,
-      tooltipText: p.tooltipText,
-      targetElement: p.targetElement,
-      offset: p.offset,
-      theme: p.theme,
-      padding: p.padding,
-      noArrow: p.noArrow,
-      left: p.left,
-      top: p.top,
-      position: p.position,
-      whiteSpace: p.whiteSpace,
-      borderRadius: p.borderRadius,
-      shadow: p.shadow,
-      pointerEvents: p.pointerEvents,
-      fontSize: p.fontSize,
-    };
     this.overlay.load({
+      ...copyProperties(LAYER_PROPERTY_KEYS, (key) => p[key]),
       id: 'tooltip',
       mainComponent: TooltipComponent,
       childComponent: p.component,
-      width: p.width,
-      height: p.height,
-      maxWidth: p.maxWidth,
-      minWidth: p.minWidth,
-      animationDuration: p.animationDuration,
-      animationTimingFunction: p.animationTimingFunction,
       animationTranslateY: p.animation === 'fade' ? '0px' : p.animationTranslateY,
-      zIndex: p.zIndex,
-      metadata: { ...metadata },
+      metadata: copyProperties(METADATA_KEYS, (key) => p[key]),
     });
   }
 }

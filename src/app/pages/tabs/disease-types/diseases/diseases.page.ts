@@ -27,7 +27,20 @@ import { CropImagePipe } from '../../../../shared/pipes/crop-image/crop-image.pi
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './diseases.page.html',
-  styleUrl: './diseases.page.scss',
+  styles: `
+    ion-thumbnail {
+      --size: 64px;
+      --border-radius: 6px;
+    }
+
+    ion-thumbnail img {
+      object-fit: cover;
+    }
+
+    .latin {
+      font-style: italic;
+    }
+  `,
 })
 export class DiseasesPage implements ViewDidEnter {
   private readonly store = inject(Store);

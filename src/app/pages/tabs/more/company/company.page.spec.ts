@@ -8,15 +8,19 @@ import { CompanyPage } from './company.page';
 
 /** The page body as a list of "text:" and "picture:" entries, in document order. */
 function body(element: HTMLElement): string[] {
-  return [...element.querySelectorAll('ion-content p, ion-content ion-img')].map((node) =>
-    node.tagName === 'P' ? `text:${node.textContent}` : `picture:${(node as HTMLIonImgElement).src}`,
+  return [...element.querySelectorAll('ion-content p, ion-content img')].map((node) =>
+    node.tagName === 'P' ? `text:${node.textContent}` : `picture:${node.getAttribute('src')}`,
   );
 }
 
 describe('CompanyPage', () => {
-  // ion-img announces its deprecation once per picture.
-  beforeEach(() => vi.spyOn(console, 'warn').mockImplementation(() => undefined));
-  afterEach(() => vi.restoreAllMocks());
+  // The screen framework announces deprecated components on the console; the page uses none.
+  let warn: ReturnType<typeof vi.spyOn>;
+  beforeEach(() => (warn = vi.spyOn(console, 'warn')));
+  afterEach(() => {
+    expect(warn).not.toHaveBeenCalled();
+    vi.restoreAllMocks();
+  });
 
   it.each<{ company: CompanyInfo | null; shown: string[] }>([
     { company: null, shown: [] },
@@ -35,6 +39,22 @@ describe('CompanyPage', () => {
     await fixture.whenStable();
 
     expect(body(fixture.nativeElement as HTMLElement)).toEqual(shown);
+  });
+
+  it('loads its first picture at once and the next when it comes into view, decoding off the main thread', async () => {
+    TestBed.configureTestingModule({ providers: [provideTestStore(), provideTranslateService()] });
+    TestBed.inject(Store).dispatch(
+      CropActions.fetchDataSuccess({ data: { company: { texts: ['t1', 't2'], images: ['p1', 'p2'] } } }),
+    );
+
+    const fixture = TestBed.createComponent(CompanyPage);
+    await fixture.whenStable();
+
+    const pictures = [...(fixture.nativeElement as HTMLElement).querySelectorAll('ion-content img')];
+    expect(pictures.map((picture) => [picture.getAttribute('loading'), picture.getAttribute('decoding')])).toEqual([
+      ['eager', 'async'],
+      ['lazy', 'async'],
+    ]);
   });
 
   it('shows markup in a text literally', async () => {

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
-import { IonContent, IonHeader, IonImg, ViewDidEnter } from '@ionic/angular';
+import { IonContent, IonHeader, ViewDidEnter } from '@ionic/angular';
 import { Store } from '@ngrx/store';
 import { TranslatePipe } from '@ngx-translate/core';
 import { getCropCompany } from '../../../../core/reducers';
@@ -9,32 +9,9 @@ import { TabTitleBarsComponent } from '../../../../shared/components/tab-title-b
 /** The company page: its first two texts, each followed by one of its first two pictures. */
 @Component({
   selector: 'app-company',
-  imports: [IonHeader, IonContent, IonImg, TranslatePipe, TabTitleBarsComponent],
+  imports: [IonHeader, IonContent, TranslatePipe, TabTitleBarsComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `
-    <ion-header class="ion-no-border">
-      <app-tab-title-bars [title]="'LOCALIZATION.COMPANY' | translate" [defaultHref]="'/tabs/more'" />
-    </ion-header>
-    <ion-content class="ion-padding">
-      @for (section of sections(); track $index) {
-        @if (section.text !== undefined) {
-          <p class="info-text">{{ section.text }}</p>
-        }
-        @if (section.image !== undefined) {
-          <ion-img class="info-picture" [src]="section.image" alt="" />
-        }
-      }
-    </ion-content>
-  `,
-  styles: `
-    .info-text {
-      white-space: pre-line;
-    }
-    .info-picture {
-      display: block;
-      width: 100%;
-    }
-  `,
+  templateUrl: './company.page.html',
 })
 export class CompanyPage implements ViewDidEnter {
   private readonly store = inject(Store);

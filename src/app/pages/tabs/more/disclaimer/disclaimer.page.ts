@@ -13,18 +13,13 @@ import { TabTitleBarsComponent } from '../../../../shared/components/tab-title-b
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <ion-header class="ion-no-border">
-      <app-tab-title-bars [title]="'LOCALIZATION.DISCLAIMER_PRIVACY' | translate" [defaultHref]="'/tabs/more'" />
+      <app-tab-title-bars [title]="'LOCALIZATION.DISCLAIMER_PRIVACY' | translate" defaultHref="/tabs/more" />
     </ion-header>
     <ion-content class="ion-padding">
       @if (disclaimer(); as disclaimer) {
         <p class="info-text">{{ disclaimer.text }}</p>
       }
     </ion-content>
-  `,
-  styles: `
-    .info-text {
-      white-space: pre-line;
-    }
   `,
 })
 export class DisclaimerPage implements ViewDidEnter {

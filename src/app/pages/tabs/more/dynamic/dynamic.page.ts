@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { IonContent, IonHeader, IonImg, ViewDidEnter } from '@ionic/angular';
+import { IonContent, IonHeader, ViewDidEnter } from '@ionic/angular';
 import { Store } from '@ngrx/store';
 import { getCropMoreButton } from '../../../../core/reducers';
 import { AnalyticsService } from '../../../../core/services/analytics/analytics.service';
@@ -8,18 +8,18 @@ import { TabTitleBarsComponent } from '../../../../shared/components/tab-title-b
 /** An information page defined by the content: its text, then its pictures across the page's width. */
 @Component({
   selector: 'app-dynamic',
-  imports: [IonHeader, IonContent, IonImg, TabTitleBarsComponent],
+  imports: [IonHeader, IonContent, TabTitleBarsComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <ion-header class="ion-no-border">
-      <app-tab-title-bars [title]="moreButton()?.label ?? ''" [defaultHref]="'/tabs/more'" />
+      <app-tab-title-bars [title]="moreButton()?.label ?? ''" defaultHref="/tabs/more" />
     </ion-header>
     <ion-content>
       @if (moreButton(); as button) {
         <p class="info-text ion-padding">{{ button.text }}</p>
         @for (image of button.images; track $index) {
-          <!-- ion-img fetches its picture only once it scrolls into view. -->
-          <ion-img class="info-picture" [src]="image" alt="" />
+          <!-- The first picture is usually in view on opening and the largest thing on screen: it loads at once. -->
+          <img class="info-picture" [attr.loading]="$first ? 'eager' : 'lazy'" decoding="async" [src]="image" alt="" />
         }
       }
     </ion-content>
@@ -27,11 +27,6 @@ import { TabTitleBarsComponent } from '../../../../shared/components/tab-title-b
   styles: `
     .info-text {
       margin: 0;
-      white-space: pre-line;
-    }
-    .info-picture {
-      display: block;
-      width: 100%;
     }
   `,
 })

@@ -36,27 +36,7 @@ import { TabTitleBarsComponent } from '../../../../shared/components/tab-title-b
     TabTitleBarsComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `
-    <ion-header class="ion-no-border">
-      <app-tab-title-bars [title]="'LOCALIZATION.LANGUAGE' | translate" [defaultHref]="'/tabs/more'">
-        <ion-buttons slot="end">
-          <ion-button color="primary" strong [disabled]="!canApply()" (click)="apply()">
-            {{ 'LOCALIZATION.APPLY' | translate }}
-          </ion-button>
-        </ion-buttons>
-      </app-tab-title-bars>
-    </ion-header>
-    <ion-content>
-      <!-- A plain group of rows: a list around them would announce list items that hold nothing but a choice. -->
-      <ion-radio-group [value]="selected()" (ionChange)="select($event)">
-        @for (language of languages(); track language.isoCode) {
-          <ion-item lines="full">
-            <ion-radio [value]="language.isoCode" justify="space-between">{{ language.name }}</ion-radio>
-          </ion-item>
-        }
-      </ion-radio-group>
-    </ion-content>
-  `,
+  templateUrl: './language.page.html',
 })
 export class LanguagePage implements ViewDidEnter {
   private readonly store = inject(Store);
