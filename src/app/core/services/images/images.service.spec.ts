@@ -35,7 +35,16 @@ function setUp() {
 }
 
 const decode = (base64: string) => Array.from(atob(base64), (c) => c.charCodeAt(0));
-const noise = (length: number) => new Uint8Array(length).map((_, i) => (i * 2654435761) % 251);
+/** Bytes that hardly deflate, as photos do not. */
+function noise(length: number): Uint8Array {
+  const bytes = new Uint8Array(length);
+  let x = 1;
+  for (let i = 0; i < length; i++) {
+    x = (Math.imul(x, 1103515245) + 12345) >>> 0;
+    bytes[i] = x >>> 24;
+  }
+  return bytes;
+}
 
 describe('ImagesService.handleDownloadedImages', () => {
   it('writes every entry below the crop folder as an exact copy, folders included in the name', async () => {
