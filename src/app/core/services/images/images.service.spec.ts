@@ -60,6 +60,22 @@ describe('ImagesService.handleDownloadedImages', () => {
     expect(forget).toHaveBeenCalledWith('images/3/');
   });
 
+  it.each([
+    [69_999, false],
+    [70_006, true],
+  ])('checks the declared expanded total against %s free bytes given by the download', async (freeBytes, fits) => {
+    const { images, files } = setUp();
+    const zip = zipSync({ 'a.jpg': noise(70_000), 'b.jpg': strToU8('second') });
+    const unpacking = firstValueFrom(images.handleDownloadedImages(3, zip, { freeBytes }), { defaultValue: 'done' });
+    if (fits) {
+      await expect(unpacking).resolves.toBe('done');
+      expect(files.files.size).toBe(2);
+    } else {
+      await expect(unpacking).rejects.toThrow(/declares 70006 bytes expanded/);
+      expect(files.files.size).toBe(0);
+    }
+  });
+
   it('succeeds at once for an archive without entries', async () => {
     const { images, files } = setUp();
     await expect(
