@@ -28,15 +28,18 @@ const w = window as unknown as {
   ): Promise<Result>;
 };
 
-/** Photo-like entries: incompressible bytes, stored as JPEG files are in the packages. */
+/**
+ * Photo-like entries: incompressible bytes, stored as JPEG files are in the packages. All entries share one run of
+ * bytes, so that making the package leaves no garbage the size of the package behind to blur the heap figures.
+ */
 function makePackage(entries: number, entryBytes: number): Uint8Array {
+  const photo = new Uint8Array(entryBytes);
+  for (let offset = 0; offset < entryBytes; offset += 65536) {
+    crypto.getRandomValues(photo.subarray(offset, Math.min(entryBytes, offset + 65536)));
+  }
   const files: Record<string, Uint8Array> = {};
   for (let i = 0; i < entries; i++) {
-    const bytes = new Uint8Array(entryBytes);
-    for (let offset = 0; offset < entryBytes; offset += 65536) {
-      crypto.getRandomValues(bytes.subarray(offset, Math.min(entryBytes, offset + 65536)));
-    }
-    files[`disease-${i}-photo.jpg`] = bytes;
+    files[`disease-${i}-photo.jpg`] = photo;
   }
   return zipSync(files, { level: 0 });
 }

@@ -66,9 +66,9 @@ describe('ImagesService.handleDownloadedImages', () => {
   ])('checks the declared expanded total against %s free bytes given by the download', async (freeBytes, fits) => {
     const { images, files } = setUp();
     const zip = zipSync({ 'a.jpg': noise(70_000), 'b.jpg': strToU8('second') });
-    const unpacking = firstValueFrom(images.handleDownloadedImages(3, zip, { freeBytes }), { defaultValue: 'done' });
+    const unpacking = firstValueFrom(images.handleDownloadedImages(3, zip, { freeBytes }));
     if (fits) {
-      await expect(unpacking).resolves.toBe('done');
+      await expect(unpacking).resolves.toBeUndefined();
       expect(files.files.size).toBe(2);
     } else {
       await expect(unpacking).rejects.toThrow(/declares 70006 bytes expanded/);
