@@ -43,10 +43,9 @@ function overlayOnTop(page: Page): Promise<string> {
 /** The address of every picture of the screen on display, after bringing each into view and waiting for it to load. */
 async function loadedPictures(page: Page, selector: string): Promise<string[]> {
   const addresses: string[] = [];
-  for (const picture of await shownPage(page, selector).locator('ion-img').all()) {
-    // ion-img starts loading only once the picture is in view.
-    await picture.evaluate((element) => element.scrollIntoView());
-    const image = picture.locator('img');
+  for (const image of await shownPage(page, selector).locator('ion-content img').all()) {
+    // Pictures below the first load lazily, once they come into view.
+    await image.evaluate((element) => element.scrollIntoView());
     await expect.poll(() => image.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
     addresses.push(new URL(await image.evaluate((img: HTMLImageElement) => img.currentSrc)).pathname);
   }
@@ -98,9 +97,9 @@ test('More menu, information pages and a switch to Hebrew', async ({ page, actio
       english.company.images.slice(0, 2).map((path) => `/cms/custom/media/${path}`),
     );
     const order = await company
-      .locator('ion-content p, ion-content ion-img')
+      .locator('ion-content p, ion-content img')
       .evaluateAll((nodes) => nodes.map((node) => node.tagName.toLowerCase()));
-    expect(order).toEqual(['p', 'ion-img', 'p', 'ion-img']);
+    expect(order).toEqual(['p', 'img', 'p', 'img']);
     await backButton(page, 'app-company').click();
     await expect(page).toHaveURL(/\/tabs\/more$/);
     await expect.poll(lastView).toEqual(moreView);
