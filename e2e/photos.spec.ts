@@ -4,6 +4,7 @@ import {
   UNDER_HIDDEN_ROOT,
   declinePackageOffer,
   diseasePhotos,
+  expectScreenReachable,
   packageOffer as offer,
   shownScreen,
   tabButton,
@@ -46,6 +47,7 @@ test('the photo package: offer, decline, download, photos on the disease screen 
 
   await test.step('Cancel changes nothing: every photo is the fallback picture', async () => {
     await declinePackageOffer(page);
+    await expectScreenReachable(page);
     await openDownyMildew(page);
     await expect
       .poll(async () => (await diseasePhotos(page)).map((photo) => new URL(photo.src).pathname))
@@ -63,6 +65,7 @@ test('the photo package: offer, decline, download, photos on the disease screen 
       .poll(() => readStorage(page, '_crop'), { timeout: 20_000 })
       .toMatchObject({ imagesState: 'DOWNLOADED' });
     expect(packageBytes).toBeGreaterThan(100_000);
+    await expectScreenReachable(page);
   });
 
   await test.step('a disease screen opened now shows the photos from the device', async () => {
@@ -90,6 +93,7 @@ test('the photo package: offer, decline, download, photos on the disease screen 
     await expect(viewer.locator('ion-footer')).toHaveCount(0);
     await viewer.getByRole('button', { name: 'Close' }).click();
     await expect(viewer).toHaveCount(0);
+    await expectScreenReachable(page);
     await expect(page).toHaveURL(DISEASE_URL);
     await expect(page.locator('app-disease').getByRole('heading', { level: 1, ...UNDER_HIDDEN_ROOT })).toHaveText(
       'Downy mildew',

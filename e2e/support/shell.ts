@@ -6,11 +6,17 @@ import { type SeedRecords, expect } from '../fixtures';
  * the photo package offer and the disclaimer.
  *
  * While an overlay of the screen framework is open (the package offer, the busy indicator, a modal), the app's root
- * is hidden from assistive technology. The app leaves it hidden after some overlays have closed (a declined offer, a
- * download, an agreed disclaimer, a sent question): the shell's controls are looked up by role and name with
- * `UNDER_HIDDEN_ROOT`, which counts elements below that hidden root too. Screens are scoped to the one on display.
+ * is hidden from assistive technology. Lookups that may run while one is still open or closing (the offer after a
+ * fetch, the disclaimer after a language switch) use `UNDER_HIDDEN_ROOT`, which counts elements below that hidden
+ * root too; `expectScreenReachable` checks that the root is given back once every overlay has closed. Screens are
+ * scoped to the one on display.
  */
 export const UNDER_HIDDEN_ROOT = { includeHidden: true } as const;
+
+/** Once the last dialog, alert or busy indicator has closed, the screen is in the accessibility tree again. */
+export async function expectScreenReachable(page: Page): Promise<void> {
+  await expect(page.locator('ion-app > ion-router-outlet')).not.toHaveAttribute('aria-hidden', 'true');
+}
 
 /**
  * A crop whose content is fresh and whose photo package is on the device: nothing is fetched or offered at start, so
