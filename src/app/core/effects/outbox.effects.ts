@@ -75,7 +75,7 @@ export class OutboxEffects {
         ofType(OutboxActions.sendLaterSuccess),
         tap(() => {
           // The send just failed without an answer: the first try of the outbox comes after the first pause.
-          this.schedule.unanswered();
+          this.schedule.joined();
           void this.notice.success(SEND_LATER_DONE);
         }),
       ),

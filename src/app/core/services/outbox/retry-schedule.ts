@@ -31,7 +31,17 @@ export class RetrySchedule implements OnDestroy {
   unanswered(): void {
     this.unansweredInARow++;
     this.pending?.unsubscribe();
-    this.pending = this.scheduler.schedule(() => this.due.next(), retryDelay(this.unansweredInARow));
+    this.pending = this.scheduler.schedule(() => {
+      this.pending = undefined;
+      this.due.next();
+    }, retryDelay(this.unansweredInARow));
+  }
+
+  /** A question joined the outbox after a send without an answer: a try follows unless one is pending already. */
+  joined(): void {
+    if (!this.pending) {
+      this.unanswered();
+    }
   }
 
   /** The server answered: no try is pending and the pauses start short again. */
