@@ -14,11 +14,12 @@ import { provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import { AppComponent } from './app.component';
 import { AppRoutingModule } from './app-routing.module';
-import { AppActions, CropActions } from './core/actions';
+import { AppActions, CropActions, OutboxActions } from './core/actions';
 import { DEFAULT_LANGUAGE } from './core/constants';
 import { AppEffects } from './core/effects/app.effects';
 import { CropEffects } from './core/effects/crop.effects';
 import { MediaEffects } from './core/effects/media.effects';
+import { OutboxEffects } from './core/effects/outbox.effects';
 import { ServiceEffects } from './core/effects/service.effects';
 import { LoadingModule } from './core/feature-modules/loading';
 import { metaReducers, reducers } from './core/reducers';
@@ -38,7 +39,7 @@ import { LoadingService } from './core/services/loading/loading.service';
       runtimeChecks: RUNTIME_CHECKS,
     }),
     LoadingModule,
-    EffectsModule.forRoot([AppEffects, CropEffects, MediaEffects, ServiceEffects]),
+    EffectsModule.forRoot([AppEffects, CropEffects, MediaEffects, ServiceEffects, OutboxEffects]),
     StoreRouterConnectingModule.forRoot({ serializer: RouteSerializer }),
   ],
   providers: [
@@ -57,6 +58,8 @@ import { LoadingService } from './core/services/loading/loading.service';
     provideAppInitializer(() => inject(Store).dispatch(AppActions.init())),
     provideAppInitializer(() => inject(Store).dispatch(CropActions.getStorage())),
     provideAppInitializer(() => inject(Store).dispatch(CropActions.init())),
+    // After the settings: the waiting photo questions are read and tried in the background.
+    provideAppInitializer(() => inject(Store).dispatch(OutboxActions.init())),
   ],
   bootstrap: [AppComponent],
 })

@@ -26,7 +26,7 @@ import {
 import { Actions, ofType } from '@ngrx/effects';
 import { Store } from '@ngrx/store';
 import { TranslatePipe } from '@ngx-translate/core';
-import { ServiceActions } from '../../core/actions';
+import { OutboxActions, ServiceActions } from '../../core/actions';
 import { PhotoQuestion } from '../../core/models/service.model';
 import { DEVICE_LOCALE } from '../../core/platform/device-locale';
 import { AnalyticsService } from '../../core/services/analytics/analytics.service';
@@ -73,6 +73,8 @@ export class ServiceModalPage implements ViewDidEnter {
 
   /** Built once the region code is known. */
   protected readonly requestForm = signal<RequestForm | undefined>(undefined);
+  /** The last send got no answer at all: the question may wait on the device instead. */
+  protected readonly canSendLater = signal(false);
 
   constructor() {
     void this.prepare();
@@ -99,6 +101,13 @@ export class ServiceModalPage implements ViewDidEnter {
     }
   }
 
+  protected sendLater(): void {
+    const form = this.requestForm();
+    if (form?.valid) {
+      this.store.dispatch(OutboxActions.sendLater({ data: form.getRawValue() }));
+    }
+  }
+
   private async prepare(): Promise<void> {
     let regionCode = '';
     try {
@@ -120,8 +129,14 @@ export class ServiceModalPage implements ViewDidEnter {
     form.events.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(() => this.changes.markForCheck());
     this.requestForm.set(form);
     this.actions$
-      .pipe(ofType(ServiceActions.sendRequestSuccess), takeUntilDestroyed(this.destroyRef))
+      .pipe(
+        ofType(ServiceActions.sendRequestSuccess, OutboxActions.sendLaterSuccess),
+        takeUntilDestroyed(this.destroyRef),
+      )
       .subscribe(() => void this.close());
+    this.actions$
+      .pipe(ofType(ServiceActions.sendRequest, OutboxActions.directSendUnanswered), takeUntilDestroyed(this.destroyRef))
+      .subscribe(({ type }) => this.canSendLater.set(type === OutboxActions.directSendUnanswered.type));
   }
 
   private close(): Promise<void> {

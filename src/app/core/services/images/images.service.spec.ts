@@ -20,6 +20,7 @@ class MemoryFiles implements FileStore {
   uri = async (path: string) => `file:///data/${path}`;
   exists = async (path: string) => this.files.has(path);
   removeDir = async () => undefined;
+  list = async () => [];
 }
 
 function setUp() {
