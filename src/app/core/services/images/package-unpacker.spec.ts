@@ -38,6 +38,7 @@ class HeldFiles implements FileStore {
   uri = async (path: string) => path;
   exists = async (path: string) => this.written.has(path);
   removeDir = async () => undefined;
+  list = async () => [];
 
   /** Ends the writes held so far, in the order they started. */
   endAll(): void {
