@@ -97,7 +97,10 @@ describe('DiseaseSearch', () => {
   });
 
   it('takes content with missing lists and texts', () => {
-    const broken = [{ id: 'x', title: null, diseases: null }, { id: 'y', diseases: [{ id: '1', title: 'Rust' }] }];
+    const broken = [
+      { id: 'x', title: null, diseases: null },
+      { id: 'y', diseases: [{ id: '1', title: 'Rust' }] },
+    ];
     expect(new DiseaseSearch(broken as unknown as DiseaseType[]).search('rust')).toHaveLength(1);
   });
 

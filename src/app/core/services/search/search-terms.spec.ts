@@ -32,7 +32,11 @@ describe('search terms', () => {
     ['blocks become word breaks', '<p>Rot</p><ul><li>Wilt</li><li>Spots</li></ul>', ['Rot', 'Wilt', 'Spots']],
     ['inline markup joins', '<b>Fus</b>arium', ['Fusarium']],
     ['entities are decoded', 'Mildi&uacute; &amp; rot', ['Mildiú', 'rot']],
-    ['scripts give no words and never run', 'Leaf<script>window.__ran = 1</script><style>p{}</style><img src=x onerror="window.__ran=1">', ['Leaf']],
+    [
+      'scripts give no words and never run',
+      'Leaf<script>window.__ran = 1</script><style>p{}</style><img src=x onerror="window.__ran=1">',
+      ['Leaf'],
+    ],
     ['empty', '', []],
   ])('reduces HTML: %s', (_, html, words) => {
     expect(tokenize(htmlToText(html))).toEqual(words);

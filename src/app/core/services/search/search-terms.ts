@@ -4,7 +4,11 @@
  * Hebrew points and cantillation), lower case, and the Greek final sigma written as the ordinary one.
  */
 export function normaliseTerm(term: string): string {
-  return term.normalize('NFD').replace(/\p{M}+/gu, '').toLowerCase().replace(/ς/g, 'σ');
+  return term
+    .normalize('NFD')
+    .replace(/\p{M}+/gu, '')
+    .toLowerCase()
+    .replace(/ς/g, 'σ');
 }
 
 /** Splits a text into words: runs of letters, digits and the marks that belong to them. */
