@@ -76,13 +76,19 @@ export class PhotoPackageService {
           return throwError(() => new PhotoPackageError(text));
         }
         const size = info?.cropImagesZipSize ?? 0;
-        return this.transferAndUnpack(cropId, info?.cropImagesZipLocation ?? '', size, cancel$);
+        return this.transferAndUnpack(cropId, info?.cropImagesZipLocation ?? '', size, free, cancel$);
       }),
     );
   }
 
   /** The transfer, cut by a stall of the limit or by `cancel$`, then the unpacking. */
-  private transferAndUnpack(cropId: number, url: string, size: number, cancel$: Observable<unknown>): Observable<void> {
+  private transferAndUnpack(
+    cropId: number,
+    url: string,
+    size: number,
+    freeBytes: number | undefined,
+    cancel$: Observable<unknown>,
+  ): Observable<void> {
     this.received.set(0);
     return this.api.downloadImages(url).pipe(
       timeout({ each: DOWNLOAD_STALL_LIMIT_MS }),
@@ -97,7 +103,9 @@ export class PhotoPackageService {
       finalize(() => this.received.set(undefined)),
       filter((event) => event.type === HttpEventType.Response),
       take(1),
-      switchMap((response) => this.images.handleDownloadedImages(cropId, response.body ?? new ArrayBuffer(0))),
+      switchMap((response) =>
+        this.images.handleDownloadedImages(cropId, response.body ?? new ArrayBuffer(0), { freeBytes }),
+      ),
       catchError((error: unknown) => {
         const key =
           error instanceof TimeoutError ? 'LOCALIZATION.DOWNLOAD_TIMEOUT_ERROR' : 'LOCALIZATION.DOWNLOAD_ERROR';
