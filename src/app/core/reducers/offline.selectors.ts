@@ -4,14 +4,12 @@ import { cropState, mediaState } from './index';
 
 export const getCropImagesState = createSelector(cropState, (state) => state.imagesState);
 
-/**
- * True when no content was ever received for the crop (nothing fetched, nothing restored) and the last attempt
- * failed: a first start without a network. While the first fetch runs it is false, so nothing flashes.
- */
-export const getCropContentMissing = createSelector(
+/** True when no content was ever received for the crop (nothing fetched, nothing restored) and none is on its way. */
+export const getCropNeverFetched = createSelector(
   cropState,
-  (state) => !state.lastFetched && getError(state.callState) !== undefined,
+  (state) => !state.lastFetched && state.callState !== 'LOADING',
 );
+export const getCropFetchFailed = createSelector(cropState, (state) => getError(state.callState) !== undefined);
 
 /** True when the video feed holds nothing because its last page request failed. */
 export const getMediaFeedFailed = createSelector(

@@ -18,7 +18,7 @@ import { CropActions } from '../../../core/actions';
 import { Contact } from '../../../core/models/crop.model';
 import { DEVICE_LOCALE } from '../../../core/platform/device-locale';
 import { getCropContacts } from '../../../core/reducers';
-import { getCropContentMissing } from '../../../core/reducers/offline.selectors';
+import { contentMissing } from '../../../shared/components/no-content/content-missing';
 import { AnalyticsService } from '../../../core/services/analytics/analytics.service';
 import { NoContentComponent } from '../../../shared/components/no-content/no-content.component';
 import { TabTitleBarsComponent } from '../../../shared/components/tab-title-bars/tab-title-bars.component';
@@ -67,7 +67,7 @@ export class ContactsPage implements ViewDidEnter {
 
   /** The region code of the last completed lookup; empty (all contacts) before the first. */
   private readonly regionCode = signal('');
-  protected readonly contentMissing = this.store.selectSignal(getCropContentMissing);
+  protected readonly contentMissing = contentMissing();
   protected readonly contacts = this.store.selectSignal((state: object) =>
     getCropContacts({ regionCode: this.regionCode() })(state),
   );

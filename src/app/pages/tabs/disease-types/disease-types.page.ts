@@ -24,7 +24,7 @@ import { Store } from '@ngrx/store';
 import { TranslatePipe } from '@ngx-translate/core';
 import { CropActions } from '../../../core/actions';
 import { getCropDiseaseTypes } from '../../../core/reducers';
-import { getCropContentMissing } from '../../../core/reducers/offline.selectors';
+import { contentMissing } from '../../../shared/components/no-content/content-missing';
 import { AnalyticsService } from '../../../core/services/analytics/analytics.service';
 import { DiseaseSearchService } from '../../../core/services/search/disease-search.service';
 import { FallbackImageDirective } from '../../../shared/components/fallback-image/fallback-image.directive';
@@ -71,7 +71,7 @@ export class DiseaseTypesPage implements ViewDidEnter {
   private readonly search = inject(DiseaseSearchService);
 
   protected readonly diseaseTypes = this.store.selectSignal(getCropDiseaseTypes);
-  protected readonly contentMissing = this.store.selectSignal(getCropContentMissing);
+  protected readonly contentMissing = contentMissing();
   protected readonly query = signal('');
   protected readonly trimmedQuery = computed(() => this.query().trim());
   /** Every match of the query, best first; none while the query is empty (the cards are shown then). */
