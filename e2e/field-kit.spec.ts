@@ -44,7 +44,6 @@ function typeCards(page: Page) {
   return shownScreen(page, 'app-disease-types').locator('ion-card-title');
 }
 
-
 test('search every disease of the crop, in any case and accent, and open a result', async ({ page }) => {
   await tomatoGrower(page);
   await page.goto('/tabs/disease-types');

@@ -23,12 +23,12 @@ describe('DiseaseSearchService', () => {
     expect(service.search(after, 'purple')).toHaveLength(1);
   });
 
-  it('builds ahead while idle, once per content', () => {
+  it('builds ahead while idle, once, for the latest content', () => {
     vi.useFakeTimers();
     const service = TestBed.inject(DiseaseSearchService);
     const types = crop('Downy mildew');
     const measure = vi.spyOn(performance, 'measure');
-    service.warmUp(types);
+    service.warmUp(crop('Purple blotch'));
     service.warmUp(types);
     expect(measure).not.toHaveBeenCalled();
     vi.runAllTimers();

@@ -13,7 +13,7 @@ export const INDEX_BUILD_MEASURE = 'disease-search-index';
 @Injectable({ providedIn: 'root' })
 export class DiseaseSearchService {
   private built?: { types: readonly DiseaseType[]; search: DiseaseSearch };
-  private idleHandle?: number;
+  private pending?: readonly DiseaseType[];
 
   search(types: readonly DiseaseType[], query: string): DiseaseHit[] {
     return this.indexOf(types).search(query);
@@ -21,17 +21,27 @@ export class DiseaseSearchService {
 
   /** Builds the index for `types` when the browser next has nothing else to do. */
   warmUp(types: readonly DiseaseType[]): void {
-    if (this.built?.types === types || this.idleHandle !== undefined) {
+    if (this.built?.types === types) {
+      return;
+    }
+    const scheduled = this.pending !== undefined;
+    // Content that changes again before the idle moment comes is built once, in its latest form.
+    this.pending = types;
+    if (scheduled) {
       return;
     }
     const build = (): void => {
-      this.idleHandle = undefined;
-      this.indexOf(types);
+      const latest = this.pending;
+      this.pending = undefined;
+      if (latest) {
+        this.indexOf(latest);
+      }
     };
-    this.idleHandle =
-      typeof requestIdleCallback === 'function'
-        ? requestIdleCallback(build, { timeout: 2000 })
-        : (setTimeout(build, 200) as unknown as number);
+    if (typeof requestIdleCallback === 'function') {
+      requestIdleCallback(build, { timeout: 2000 });
+    } else {
+      setTimeout(build, 200);
+    }
   }
 
   private indexOf(types: readonly DiseaseType[]): DiseaseSearch {

@@ -27,10 +27,19 @@ export const fuzzyDistance = (term: string): number => (term.length >= 5 ? 1 : 0
 /** A search index over every disease of one crop's content, built once and queried many times. */
 export class DiseaseSearch {
   private readonly hits: DiseaseHit[] = [];
+  /** Folded forms by word: a crop's texts repeat the same few thousand words, and folding is the costly step. */
+  private readonly folded = new Map<string, string | null>();
   private readonly index = new MiniSearch<SearchDocument>({
     fields: [...FIELDS],
     tokenize,
-    processTerm: (term) => normaliseTerm(term) || null,
+    processTerm: (term) => {
+      let form = this.folded.get(term);
+      if (form === undefined) {
+        form = normaliseTerm(term) || null;
+        this.folded.set(term, form);
+      }
+      return form;
+    },
     searchOptions: {
       boost: BOOST,
       prefix: true,

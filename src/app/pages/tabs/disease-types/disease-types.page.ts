@@ -1,5 +1,5 @@
 import { AsyncPipe } from '@angular/common';
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, effect, inject, signal } from '@angular/core';
 import { RouterLink } from '@angular/router';
 import {
   InfiniteScrollCustomEvent,
@@ -33,7 +33,7 @@ import { TabTitleBarsComponent } from '../../../shared/components/tab-title-bars
 import { CropImagePipe } from '../../../shared/pipes/crop-image/crop-image.pipe';
 
 /** Rows of search results drawn at once; more are drawn as the grower scrolls, so each keystroke stays cheap. */
-export const RESULTS_PAGE = 40;
+export const RESULTS_PAGE = 20;
 
 /** Disease categories of the current crop, and a search across all their diseases. */
 @Component({
@@ -81,9 +81,13 @@ export class DiseaseTypesPage implements ViewDidEnter {
   private readonly shownCount = signal(RESULTS_PAGE);
   protected readonly shownResults = computed(() => this.results()?.slice(0, this.shownCount()) ?? []);
 
+  constructor() {
+    // The index of new content is built while the browser is idle, never while the list draws.
+    effect(() => this.search.warmUp(this.diseaseTypes()));
+  }
+
   ionViewDidEnter(): void {
     void this.analytics.setScreenName('Categories', 'DiseaseTypesPage');
-    this.search.warmUp(this.diseaseTypes());
   }
 
   protected searchChanged(event: SearchbarCustomEvent): void {
