@@ -32,7 +32,7 @@ function instrument() {
       const start = performance.now();
       let changed = false;
       const content = document.querySelector('app-disease-types ion-content');
-      const observer = new MutationObserver(() => (changed = true));
+      const observer = new w.MutationObserver(() => (changed = true));
       if (content) observer.observe(content, { subtree: true, childList: true, characterData: true });
       // The list is redrawn by the change detection the input schedules; the frame after it shows the result.
       const settle = (framesLeft) =>
