@@ -23,6 +23,9 @@ const APP_PORT = process.env['E2E_APP_PORT'] ?? '8100';
 const CONTENT_PORT = process.env['E2E_CONTENT_PORT'] ?? '3100';
 const APP_DIR = process.env['E2E_APP_DIR'] ?? 'dist/velmora/browser';
 const APP_URL = `http://localhost:${APP_PORT}`;
+// The installable web app's journeys serve a production build themselves, on a port of their own.
+const PWA_PORT = process.env['E2E_PWA_PORT'] ?? String(Number(APP_PORT) + 1000);
+process.env['E2E_PWA_PORT'] = PWA_PORT;
 
 export default defineConfig({
   testDir: 'e2e',
@@ -65,7 +68,7 @@ export default defineConfig({
       port: Number(CONTENT_PORT),
       env: {
         CONTENT_PORT,
-        CONTENT_ALLOWED_ORIGINS: `http://localhost:${APP_PORT},http://127.0.0.1:${APP_PORT}`,
+        CONTENT_ALLOWED_ORIGINS: `http://localhost:${APP_PORT},http://127.0.0.1:${APP_PORT},http://localhost:${PWA_PORT}`,
       },
       reuseExistingServer: !isCI,
       timeout: 60_000,

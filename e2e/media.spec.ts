@@ -61,7 +61,9 @@ function videoRequests(page: Page): string[] {
 const videoCards = (page: Page) => page.locator('app-media ion-card.video');
 const videoTitles = (page: Page) => page.locator('app-media').getByRole('heading', { level: 2 });
 const infiniteScroll = (page: Page) => page.locator('app-media ion-infinite-scroll');
-const errorNotice = (page: Page) => page.getByText('An error occurred while loading videos.', { exact: true });
+// The notice, not the feed's own error line that stands in for an empty list.
+const errorNotice = (page: Page) =>
+  page.locator('ion-toast').getByText('An error occurred while loading videos.', { exact: true });
 
 async function openMedia(page: Page, cropId = 1): Promise<void> {
   await seedStorage(page, {

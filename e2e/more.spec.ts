@@ -84,7 +84,7 @@ test('More menu, information pages and a switch to Hebrew', async ({ page, actio
       ...english.moreButtons.map((button) => button.label),
     ]);
     await expect(more().locator('ion-list').nth(1).locator('ion-item')).toHaveText(['Language']);
-    await expect(more().locator('ion-list').nth(2).locator('ion-item')).toHaveText(['Refetch data']);
+    await expect(more().locator('ion-list').nth(2).locator('ion-item')).toHaveText(['Refetch data', 'Offline use']);
   });
 
   await test.step('Company shows its first two paragraphs, each followed by its picture', async () => {

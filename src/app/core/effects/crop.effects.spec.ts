@@ -3,13 +3,14 @@ import { NavigationEnd, Router } from '@angular/router';
 import { ModalController, NavController, ToastController } from '@ionic/angular';
 import { Actions, provideEffects } from '@ngrx/effects';
 import { Action, Store } from '@ngrx/store';
-import { Observable, Subject } from 'rxjs';
+import { BehaviorSubject, Observable, Subject } from 'rxjs';
 import { AppActions, CropActions } from '../actions';
 import { CONTENT_MAX_AGE_MS } from '../constants';
 import { getLoadingItems } from '../feature-modules/loading';
 import { CropData, ImagesInfo } from '../models/crop.model';
 import { CLOCK } from '../platform/clock';
 import { KEY_VALUE_STORE } from '../platform/key-value-store';
+import { NETWORK } from '../platform/network';
 import { cropState } from '../reducers';
 import { ApiService } from '../services/api/api.service';
 import { PhotoPackageError, PhotoPackageService } from '../services/images/photo-package.service';
@@ -45,6 +46,7 @@ function setUp() {
     },
   };
   const navigateRoot = vi.fn(async () => true);
+  const online = new BehaviorSubject(true);
   TestBed.configureTestingModule({
     providers: [
       provideTestStore(),
@@ -64,13 +66,14 @@ function setUp() {
       { provide: ToastController, useValue: {} },
       { provide: ModalController, useValue: {} },
       { provide: PhotoPackageService, useValue: photoPackage },
+      { provide: NETWORK, useValue: { online$: online } },
     ],
   });
   const store = TestBed.inject(Store);
   const types: string[] = [];
   TestBed.inject(Actions).subscribe((action: Action) => types.push(action.type));
   const navigate = () => routerEvents.next(new NavigationEnd(1, '/tabs/disease-types', '/tabs/disease-types'));
-  return { store, api, answers, requests, types, notices, navigate, navigateRoot, offers, downloads };
+  return { store, api, answers, requests, types, notices, navigate, navigateRoot, offers, downloads, online };
 }
 
 const content = (extra: Partial<CropData> = {}) => ({ lang: 'en', news: [], ...extra }) as unknown as CropData;
@@ -121,6 +124,42 @@ describe('CropEffects: refresh watcher', () => {
     answers[1].next(content());
     navigate();
     expect(requests).toHaveLength(2);
+  });
+
+  it('waits while offline and refreshes as soon as the network is back', () => {
+    const { store, requests, navigate, online } = setUp();
+    online.next(false);
+    store.dispatch(
+      CropActions.getStorageSuccess({ storedState: { id: 1, lastFetched: NOW - CONTENT_MAX_AGE_MS - 1 } }),
+    );
+    store.dispatch(CropActions.fetchWatcher());
+    navigate();
+    navigate();
+    expect(requests).toHaveLength(0);
+
+    online.next(true);
+    expect(requests).toHaveLength(1);
+  });
+
+  it('does not refresh when the network returns if the content is no longer due', () => {
+    const { store, requests, answers, navigate, online } = setUp();
+    store.dispatch(CropActions.getStorageSuccess({ storedState: { id: 1, lastFetched: NOW - 1000 } }));
+    store.dispatch(CropActions.fetchWatcher());
+    navigate();
+    online.next(false);
+    online.next(true);
+    expect(requests).toHaveLength(0);
+    expect(answers).toHaveLength(0);
+  });
+
+  it('still runs a refresh the grower asks for while offline, and reports its failure', () => {
+    const { store, requests, answers, notices, online } = setUp();
+    online.next(false);
+    store.dispatch(CropActions.getStorageSuccess({ storedState: { id: 1 } }));
+    store.dispatch(CropActions.fetchData({ force: true }));
+    expect(requests).toHaveLength(1);
+    answers[0].error(new Error('offline'));
+    expect(notices).toEqual(['LOCALIZATION.FETCH_DATA_ERROR']);
   });
 });
 

@@ -22,6 +22,7 @@ import { AppActions, CropActions } from '../actions';
 import { AVAILABLE_CROPS, CONTENT_MAX_AGE_MS, StorageKey } from '../constants';
 import { add, remove } from '../feature-modules/loading';
 import { CLOCK } from '../platform/clock';
+import { NETWORK } from '../platform/network';
 import {
   cropState,
   getAppIsoCode,
@@ -51,6 +52,7 @@ export class CropEffects {
   private readonly router = inject(Router);
   private readonly now = inject(CLOCK);
   private readonly photoPackage = inject(PhotoPackageService);
+  private readonly online$ = inject(NETWORK).online$;
   private readonly currentCropId = this.store.selectSignal(getCropId);
 
   init$ = createEffect(() =>
@@ -69,8 +71,13 @@ export class CropEffects {
           this.store.select(getCropLastFetched),
           // Never before the first completed navigation; afterwards on every one, tab switches included.
           this.router.events.pipe(filter((event) => event instanceof NavigationEnd)),
+          // Offline the refresh waits instead of failing on every tab change; it runs as soon as the network is back.
+          this.online$,
         ]).pipe(
-          filter(([valid, lastFetched]) => valid && Math.abs(this.now() - lastFetched) > CONTENT_MAX_AGE_MS),
+          filter(
+            ([valid, lastFetched, , online]) =>
+              online && valid && Math.abs(this.now() - lastFetched) > CONTENT_MAX_AGE_MS,
+          ),
           map(() => CropActions.fetchData()),
         ),
       ),

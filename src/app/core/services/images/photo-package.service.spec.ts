@@ -128,6 +128,20 @@ describe('PhotoPackageService', () => {
     expect(outcome).toEqual({ values: 1, error: undefined, complete: true });
   });
 
+  it('tells the share received while the transfer runs, the content size standing in for a missing length', async () => {
+    const { service, transfers, download } = setUp(1e9);
+    expect(service.progress()).toBeUndefined();
+    download(info({ cropImagesZipSize: 2000 }));
+    await flush();
+    expect(service.progress()).toBe(0);
+    transfers[0]?.next(progress(250));
+    expect(service.progress()).toBe(0.25);
+    transfers[0]?.next({ type: HttpEventType.DownloadProgress, loaded: 500 });
+    expect(service.progress()).toBe(0.25);
+    transfers[0]?.next(response());
+    expect(service.progress()).toBeUndefined();
+  });
+
   it('fails after 3 minutes without a transfer event, but not while the transfer keeps moving', async () => {
     const { transfers, download } = setUp(1e9);
     const outcome = download();

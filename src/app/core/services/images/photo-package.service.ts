@@ -1,5 +1,5 @@
 import { HttpEventType } from '@angular/common/http';
-import { Injectable, inject } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { TranslateService } from '@ngx-translate/core';
 import {
@@ -7,10 +7,12 @@ import {
   TimeoutError,
   catchError,
   filter,
+  finalize,
   from,
   switchMap,
   take,
   takeUntil,
+  tap,
   throwError,
   timeout,
 } from 'rxjs';
@@ -35,6 +37,14 @@ export class PhotoPackageService {
   private readonly freeSpace: Promise<number | undefined> = inject(DISK_SPACE)
     .freeBytes()
     .catch(() => undefined);
+  private readonly received = signal<number | undefined>(undefined);
+  /** Share of the package received so far (0 to 1) while a transfer runs; none otherwise. Not stored. */
+  readonly progress = this.received.asReadonly();
+
+  /** The free-space figure every download of this run is checked against; none when the platform reports none. */
+  freeBytes(): Promise<number | undefined> {
+    return this.freeSpace;
+  }
 
   /** Opens the offer of a package of `size` bytes; its Download button calls `download`. */
   async offer(size: number, download: () => void): Promise<void> {
@@ -65,7 +75,8 @@ export class PhotoPackageService {
           });
           return throwError(() => new PhotoPackageError(text));
         }
-        return this.transferAndUnpack(cropId, info?.cropImagesZipLocation ?? '', free, cancel$);
+        const size = info?.cropImagesZipSize ?? 0;
+        return this.transferAndUnpack(cropId, info?.cropImagesZipLocation ?? '', size, free, cancel$);
       }),
     );
   }
@@ -74,12 +85,22 @@ export class PhotoPackageService {
   private transferAndUnpack(
     cropId: number,
     url: string,
+    size: number,
     freeBytes: number | undefined,
     cancel$: Observable<unknown>,
   ): Observable<void> {
+    this.received.set(0);
     return this.api.downloadImages(url).pipe(
       timeout({ each: DOWNLOAD_STALL_LIMIT_MS }),
       takeUntil(cancel$),
+      tap((event) => {
+        if (event.type === HttpEventType.DownloadProgress) {
+          // A compressed or chunked answer may not say its length: the size the content gave stands in.
+          const total = event.total || size;
+          this.received.set(total > 0 ? Math.min(1, event.loaded / total) : 0);
+        }
+      }),
+      finalize(() => this.received.set(undefined)),
       filter((event) => event.type === HttpEventType.Response),
       take(1),
       switchMap((response) =>

@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { IonBackButton, IonButtons, IonTitle, IonToolbar } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
+import { OfflineBannerComponent } from '../offline-banner/offline-banner.component';
 
 /**
  * The two header bars of every screen inside the tab shell: an empty bar lying under the
@@ -10,10 +11,11 @@ import { TranslatePipe } from '@ngx-translate/core';
  */
 @Component({
   selector: 'app-tab-title-bars',
-  imports: [IonToolbar, IonButtons, IonBackButton, IonTitle, TranslatePipe],
+  imports: [IonToolbar, IonButtons, IonBackButton, IonTitle, TranslatePipe, OfflineBannerComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <ion-toolbar class="branding-spacer"></ion-toolbar>
+    <app-offline-banner />
     <ion-toolbar>
       <ion-buttons slot="start">
         <!-- Ionic names its inner button after the text input and follows it when the language changes; an
