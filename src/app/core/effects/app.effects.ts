@@ -38,7 +38,8 @@ export class AppEffects {
         ofType(AppActions.stateWatcher),
         switchMap(() => this.store.select(appState)),
         tap((state) => {
-          this.storage.setObject(StorageKey.App, state).catch((error) => console.error('Saving "_app" failed', error));
+          // The storage service logs a failed write; the next change writes the whole slice again.
+          this.storage.setObject(StorageKey.App, state).catch(() => undefined);
         }),
       ),
     { dispatch: false },
