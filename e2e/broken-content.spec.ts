@@ -86,7 +86,6 @@ async function serveBroken(page: Page, broken: (data: Json) => string): Promise<
 async function tapEveryScreen(page: Page, content: Json): Promise<void> {
   const [type] = content['diseaseTypes'] as Json[];
   const [disease] = (type as Json)['diseases'] as Json[];
-  const [contact] = content['contacts'] as Json[];
   const [news] = content['news'] as Json[];
   const [button] = content['moreButtons'] as Json[];
 
@@ -104,7 +103,10 @@ async function tapEveryScreen(page: Page, content: Json): Promise<void> {
   await backButton(page, 'app-diseases').click();
 
   await tabButton(page, 'Contacts').click();
-  await expect(page.locator('app-contacts ion-card-title').first()).toHaveText(String(contact?.['name']));
+  // The screen prefers the contacts of the device's region: any of the content's contacts may come first.
+  const names = (content['contacts'] as Json[]).map((entry) => String(entry['name']));
+  await expect(page.locator('app-contacts ion-card-title').first()).toBeVisible();
+  expect(names).toContain(await page.locator('app-contacts ion-card-title').first().textContent());
 
   await tabButton(page, 'News & videos').click();
   await expect(page.locator('app-media ion-card.news ion-card-title').first()).toHaveText(String(news?.['title']));
