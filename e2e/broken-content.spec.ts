@@ -106,7 +106,7 @@ async function tapEveryScreen(page: Page, content: Json): Promise<void> {
   // The screen prefers the contacts of the device's region: any of the content's contacts may come first.
   const names = (content['contacts'] as Json[]).map((entry) => String(entry['name']));
   await expect(page.locator('app-contacts ion-card-title').first()).toBeVisible();
-  expect(names).toContain(await page.locator('app-contacts ion-card-title').first().textContent());
+  expect(names).toContain((await page.locator('app-contacts ion-card-title').first().textContent())?.trim());
 
   await tabButton(page, 'News & videos').click();
   await expect(page.locator('app-media ion-card.news ion-card-title').first()).toHaveText(String(news?.['title']));
