@@ -71,7 +71,7 @@ export class AppEffects {
               throw new Error('The stored app settings are not a record');
             }
             const storedState = { ...stored } as Partial<AppState>;
-            if (!isOffered(storedState.isoCode)) {
+            if (typeof storedState.isoCode !== 'string' || storedState.isoCode === '') {
               storedState.isoCode = DEFAULT_LANGUAGE;
             }
             // Only a stored true is an agreement: any other value restores none.

@@ -107,9 +107,9 @@ describe('start-up restore', () => {
       { isoCode: 'en', disclaimerAgreed: true },
     ],
     [
-      'a language the app does not offer as English',
+      'a stored language without a table as it is: its texts fall back to English',
       '{"isoCode":"xx","disclaimerAgreed":true}',
-      { isoCode: 'en', disclaimerAgreed: true },
+      { isoCode: 'xx', disclaimerAgreed: true },
     ],
     [
       'keys named like members of every object as unknown fields',
