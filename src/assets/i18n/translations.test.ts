@@ -479,6 +479,14 @@ describe('shipped translations', () => {
     }
   });
 
+  it('states in its README the key counts the files hold', () => {
+    const readme = readFileSync(path.join(HERE, 'README.md'), 'utf8');
+    const offered = /all with the same (\d+) keys/.exec(readme);
+    const placeholders = /ar \((\d+) keys\) and zh \((\d+) keys/.exec(readme);
+    assert.equal(Number(offered?.[1]), offeredKeys.length);
+    assert.deepEqual(placeholders?.slice(1).map(Number), [shipped.get('ar')!.size, shipped.get('zh')!.size]);
+  });
+
   it('ships "ar" and "zh" as empty placeholders', () => {
     const placeholderKeys = offeredKeys.filter((key) => !MISSING_FROM_PLACEHOLDER_FILES.includes(key));
     assert.equal(placeholderKeys.length, 80);

@@ -73,7 +73,20 @@ function setUp() {
   const types: string[] = [];
   TestBed.inject(Actions).subscribe((action: Action) => types.push(action.type));
   const navigate = () => routerEvents.next(new NavigationEnd(1, '/tabs/disease-types', '/tabs/disease-types'));
-  return { store, api, answers, requests, types, notices, navigate, navigateRoot, offers, downloads, online };
+  return {
+    store,
+    api,
+    answers,
+    requests,
+    types,
+    notices,
+    navigate,
+    navigateRoot,
+    offers,
+    downloads,
+    online,
+    photoPackage,
+  };
 }
 
 const content = (extra: Partial<CropData> = {}) => ({ lang: 'en', news: [], ...extra }) as unknown as CropData;
@@ -219,6 +232,19 @@ describe('CropEffects: data fetch', () => {
     expect(types).not.toContain(AppActions.setLanguage.type);
   });
 
+  it.each<[string, Record<string, unknown>]>([
+    ['without a language', { news: [] }],
+    ['with a null language', { lang: null, news: [] }],
+    ['with an empty language', { lang: '', news: [] }],
+  ])('takes an answer %s without a language switch', (_, answer) => {
+    const { store, answers, types } = setUp();
+    store.dispatch(CropActions.setCropSuccess({ id: 1 }));
+    store.dispatch(CropActions.fetchData());
+    answers[0].next(answer as unknown as CropData);
+    expect(types).not.toContain(AppActions.setLanguage.type);
+    expect(types).toContain(CropActions.fetchDataSuccess.type);
+  });
+
   it('keeps content and lastFetched on failure, closes the busy indicator and shows the notice', () => {
     const { store, answers, notices } = setUp();
     store.dispatch(CropActions.getStorageSuccess({ storedState: { id: 1, lastFetched: 99, news: [] } }));
@@ -245,6 +271,20 @@ describe('CropEffects: crop choice', () => {
     expect(notices).toHaveLength(1 - navigations);
   });
 
+  it.each<[string, Action]>([
+    ['choosing a crop', CropActions.setCropSuccess({ id: 2 })],
+    ['leaving the crop', CropActions.resetCrop()],
+  ])('logs a navigation that fails after %s', async (_, action) => {
+    const { store, navigateRoot } = setUp();
+    const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    navigateRoot.mockRejectedValueOnce(new Error('navigation cancelled'));
+    store.dispatch(action);
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(log).toHaveBeenCalledWith(expect.stringContaining('failed'), new Error('navigation cancelled'));
+    log.mockRestore();
+  });
+
   it('leaving the crop makes crop selection the new root', () => {
     const { store, navigateRoot } = setUp();
     store.dispatch(CropActions.resetCrop());
@@ -261,6 +301,17 @@ describe('CropEffects: photo package', () => {
     );
     return harness;
   }
+
+  it('logs an offer that cannot be shown', async () => {
+    const { store, photoPackage } = withPackage();
+    const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    vi.spyOn(photoPackage, 'offer').mockRejectedValueOnce(new Error('no overlay'));
+    store.dispatch(CropActions.checkImages());
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(log).toHaveBeenCalledWith(expect.stringContaining('failed'), new Error('no overlay'));
+    log.mockRestore();
+  });
 
   it.each([
     ['never downloaded', {}, [1000]],

@@ -33,13 +33,13 @@ import {
   getCropLastFetched,
   getCropValid,
 } from '../reducers';
-import { CropState } from '../reducers/crop.reducer';
 import { ApiService } from '../services/api/api.service';
 import { shouldOfferImages } from '../services/images/photo-package-policy';
 import { PhotoPackageError, PhotoPackageService } from '../services/images/photo-package.service';
 import { NoticeService } from '../services/notice/notice.service';
 import { StorageService } from '../services/storage/storage.service';
 import { isRecord } from '../../shared/utils/is-record';
+import { readCropRecord } from '../models/crop-content';
 
 @Injectable()
 export class CropEffects {
@@ -109,7 +109,7 @@ export class CropEffects {
             if (!isRecord(stored)) {
               throw new Error('The stored crop record is not a record');
             }
-            return CropActions.getStorageSuccess({ storedState: stored as Partial<CropState> });
+            return CropActions.getStorageSuccess({ storedState: readCropRecord(stored) });
           }),
           catchError((error) => {
             console.error('Reading "_crop" failed', error);
@@ -137,7 +137,7 @@ export class CropEffects {
     () =>
       this.actions$.pipe(
         ofType(CropActions.setCropSuccess),
-        mergeMap(() => from(this.nav.navigateRoot('/tabs/disease-types')).pipe(catchError(() => EMPTY))),
+        mergeMap(() => from(this.nav.navigateRoot('/tabs/disease-types')).pipe(catchError(logged('Opening the crop')))),
       ),
     { dispatch: false },
   );
@@ -166,7 +166,7 @@ export class CropEffects {
           this.api.fetchData(cropId ?? 0, isoCode, force ? 0 : lastFetched, images?.cropImagesZipHash).pipe(
             mergeMap((data): Action[] => [
               remove({ id: type }),
-              ...(data.lang !== isoCode ? [AppActions.setLanguage({ isoCode: data.lang })] : []),
+              ...(namesOtherLanguage(data.lang, isoCode) ? [AppActions.setLanguage({ isoCode: data.lang })] : []),
               CropActions.fetchDataSuccess({ data }),
               CropActions.checkImages(),
             ]),
@@ -203,7 +203,7 @@ export class CropEffects {
             this.photoPackage.offer(info?.cropImagesZipSize ?? 0, () =>
               this.store.dispatch(CropActions.downloadImages()),
             ),
-          ).pipe(catchError(() => EMPTY)),
+          ).pipe(catchError(logged('Offering the photo package'))),
         ),
       ),
     { dispatch: false },
@@ -237,8 +237,21 @@ export class CropEffects {
     () =>
       this.actions$.pipe(
         ofType(CropActions.resetCrop),
-        mergeMap(() => from(this.nav.navigateRoot('/crops')).pipe(catchError(() => EMPTY))),
+        mergeMap(() => from(this.nav.navigateRoot('/crops')).pipe(catchError(logged('Leaving the crop')))),
       ),
     { dispatch: false },
   );
+}
+
+/** True when an answer names a language, and another one than the app's. */
+function namesOtherLanguage(lang: string | null | undefined, isoCode: string): lang is string {
+  return typeof lang === 'string' && lang !== '' && lang !== isoCode;
+}
+
+/** Ends a handler's step that failed, with the error in the console log. */
+function logged(step: string) {
+  return (error: unknown) => {
+    console.error(`${step} failed`, error);
+    return EMPTY;
+  };
 }

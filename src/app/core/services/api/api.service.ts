@@ -2,6 +2,7 @@ import { HttpClient, HttpErrorResponse, HttpEvent, HttpEventType } from '@angula
 import { Injectable, inject } from '@angular/core';
 import { Observable, catchError, map, throwError } from 'rxjs';
 import { AUTH_TOKEN, DATA_ENDPOINT_URL, SERVICE_ENDPOINT_URL, YOUTUBE_ENDPOINT_URL } from '../../constants';
+import { readCropData } from '../../models/crop-content';
 import { CropData } from '../../models/crop.model';
 import { VideoPage } from '../../models/media.model';
 import { isRecord } from '../../../shared/utils/is-record';
@@ -16,7 +17,12 @@ import { objectToFormData } from './form-data';
 export class ApiService {
   private readonly http = inject(HttpClient);
 
-  fetchData(cropId: number, isoCode: string, lastFetched: number, imagesZipHash?: string): Observable<CropData> {
+  fetchData(
+    cropId: number,
+    isoCode: string,
+    lastFetched: number,
+    imagesZipHash?: string,
+  ): Observable<Partial<CropData>> {
     const form = objectToFormData({
       auth: AUTH_TOKEN,
       lang: isoCode,
@@ -36,7 +42,7 @@ export class ApiService {
         if (!isRecord(answer['data'])) {
           throw new ApiError('The data answer holds no content', 200);
         }
-        return answer['data'] as unknown as CropData;
+        return readCropData(answer['data']);
       }),
       catchError(toApiError),
     );
