@@ -7,7 +7,7 @@ import { VideoPage } from '../../models/media.model';
 import { isRecord } from '../../../shared/utils/is-record';
 import { ApiError } from './api-error';
 import { objectToFormData } from './form-data';
-import { CONTENT_FETCH_STALL_LIMIT_MS, VIDEO_PAGE_TIME_LIMIT_MS } from './time-limits';
+import { CONTENT_FETCH_STALL_LIMIT_MS, PHOTO_QUESTION_STALL_LIMIT_MS, VIDEO_PAGE_TIME_LIMIT_MS } from './time-limits';
 
 /**
  * The app's only client of the content server. Every call sends one request when subscribed
@@ -78,6 +78,7 @@ export class ApiService {
         reportProgress: true,
       })
       .pipe(
+        timeout({ each: PHOTO_QUESTION_STALL_LIMIT_MS }),
         map((event) => {
           if (event.type === HttpEventType.Response) {
             readJson(event.body ?? '');
