@@ -19,12 +19,13 @@ import {
   tap,
 } from 'rxjs';
 import { AppActions, CropActions } from '../actions';
-import { AVAILABLE_CROPS, CONTENT_MAX_AGE_MS, StorageKey } from '../constants';
+import { AVAILABLE_CROPS, StorageKey } from '../constants';
 import { add, remove } from '../feature-modules/loading';
 import { CLOCK } from '../platform/clock';
 import {
   cropState,
   getAppIsoCode,
+  getCropContentLang,
   getCropId,
   getCropImagesDownloaded,
   getCropImagesDownloading,
@@ -34,6 +35,7 @@ import {
 } from '../reducers';
 import { CropState } from '../reducers/crop.reducer';
 import { ApiService } from '../services/api/api.service';
+import { contentNeedsRefresh } from '../services/content/content-refresh-policy';
 import { shouldOfferImages } from '../services/images/photo-package-policy';
 import { PhotoPackageError, PhotoPackageService } from '../services/images/photo-package.service';
 import { NoticeService } from '../services/notice/notice.service';
@@ -63,17 +65,23 @@ export class CropEffects {
   fetchWatcher$ = createEffect(() =>
     this.actions$.pipe(
       ofType(CropActions.fetchWatcher),
-      exhaustMap(() =>
-        combineLatest([
+      exhaustMap(() => {
+        let lastNavigation: NavigationEnd | undefined;
+        return combineLatest([
           this.store.select(getCropValid),
           this.store.select(getCropLastFetched),
           // Never before the first completed navigation; afterwards on every one, tab switches included.
           this.router.events.pipe(filter((event) => event instanceof NavigationEnd)),
         ]).pipe(
-          filter(([valid, lastFetched]) => valid && Math.abs(this.now() - lastFetched) > CONTENT_MAX_AGE_MS),
+          concatLatestFrom(() => [this.store.select(getCropContentLang), this.store.select(getAppIsoCode)]),
+          filter(([[valid, lastFetched, navigation], contentLang, appLang]) => {
+            const atNavigation = navigation !== lastNavigation;
+            lastNavigation = navigation;
+            return contentNeedsRefresh({ valid, lastFetched, now: this.now(), contentLang, appLang, atNavigation });
+          }),
           map(() => CropActions.fetchData()),
-        ),
-      ),
+        );
+      }),
     ),
   );
 
