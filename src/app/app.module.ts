@@ -18,6 +18,7 @@ import { AppActions, CropActions } from './core/actions';
 import { DEFAULT_LANGUAGE } from './core/constants';
 import { AppEffects } from './core/effects/app.effects';
 import { CropEffects } from './core/effects/crop.effects';
+import { PackageOfferEffects } from './core/effects/package-offer.effects';
 import { MediaEffects } from './core/effects/media.effects';
 import { ServiceEffects } from './core/effects/service.effects';
 import { LoadingModule } from './core/feature-modules/loading';
@@ -38,7 +39,7 @@ import { LoadingService } from './core/services/loading/loading.service';
       runtimeChecks: RUNTIME_CHECKS,
     }),
     LoadingModule,
-    EffectsModule.forRoot([AppEffects, CropEffects, MediaEffects, ServiceEffects]),
+    EffectsModule.forRoot([AppEffects, CropEffects, MediaEffects, ServiceEffects, PackageOfferEffects]),
     StoreRouterConnectingModule.forRoot({ serializer: RouteSerializer }),
   ],
   providers: [
