@@ -1,33 +1,13 @@
-import { readFileSync } from 'node:fs';
 import { type Page } from '@playwright/test';
 import { type SeedRecords, expect, seedStorage, test } from './fixtures';
+import { translations } from './support/content';
+import { cropPicture, cropSelectionTitle, declinePackageOffer, hintBox, settledCrop, titleBar } from './support/shell';
 
 const HINT_DELAY_MS = 3000;
 
 function hintTexts(isoCode: string): { content: string; close: string } {
-  const table = JSON.parse(readFileSync(`src/assets/i18n/${isoCode}.json`, 'utf8')) as {
-    LOCALIZATION: Record<string, string>;
-  };
-  return {
-    content: table.LOCALIZATION['TOOLTIP_CONTENT'] ?? '',
-    close: table.LOCALIZATION['TOOLTIP_CLOSE_LABEL'] ?? '',
-  };
-}
-
-function hintBox(page: Page) {
-  return page.locator('tooltip-container');
-}
-
-function cropPicture(page: Page) {
-  return page.locator('app-branding-toolbar .crop-button');
-}
-
-/**
- * A crop whose content is fresh and whose photo package is on the device: nothing is fetched or offered at start, so
- * no busy indicator or dialog lies over the shell while the hint's time runs.
- */
-function settledCrop(id: number): SeedRecords['crop'] {
-  return { id, lastFetched: Date.now(), imagesState: 'DOWNLOADED', callState: 'LOADED' };
+  const table = translations(isoCode);
+  return { content: table['TOOLTIP_CONTENT'] ?? '', close: table['TOOLTIP_CLOSE_LABEL'] ?? '' };
 }
 
 /**
@@ -102,7 +82,7 @@ test.describe('crop picture hint', () => {
       await page.reload();
       await expect(cropPicture(page)).toBeVisible();
       await showHint(page);
-      await page.locator('app-disease-types ion-title').click();
+      await titleBar(page, 'app-disease-types').click();
       await expect(page.locator('overlay')).toHaveCount(0);
       await expect(page).toHaveURL(/\/tabs\/disease-types$/);
     });
@@ -122,7 +102,7 @@ test.describe('crop picture hint', () => {
     await page.clock.runFor(1000);
     await cropPicture(page).click();
     await expect(page).toHaveURL(/\/crops$/);
-    await expect(page.locator('ion-title').getByText('Select your crop', { exact: true })).toBeVisible();
+    await expect(cropSelectionTitle(page)).toBeVisible();
     await page.clock.runFor(2 * HINT_DELAY_MS);
     await expect(hintBox(page)).toHaveCount(0);
     await expect(page.locator('overlay')).toHaveCount(0);
@@ -132,8 +112,7 @@ test.describe('crop picture hint', () => {
     await openShell(page, { app: { isoCode: 'he', disclaimerAgreed: true }, crop: { id: 3 } });
     await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
     // The content is fetched at this start and its photo package offered: decline it, so that the hint lies on top.
-    await page.locator('ion-alert .alert-button-role-cancel').click();
-    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await declinePackageOffer(page, translations('he')['CANCEL']);
     await page.clock.runFor(HINT_DELAY_MS);
     await expect(page.locator('overlay.overlay-shown')).toHaveCount(1);
     const hebrew = hintTexts('he');

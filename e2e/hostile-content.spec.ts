@@ -1,5 +1,16 @@
 import { type BrowserContext, type Locator, type Page, type Route } from '@playwright/test';
 import { expect, seedStorage, test } from './fixtures';
+import { answerOutsideLinks } from './support/requests';
+import {
+  UNDER_HIDDEN_ROOT,
+  agreeToDisclaimer,
+  backButton,
+  closeHint,
+  moreEntry,
+  shownScreen,
+  tabButton,
+  titleBar,
+} from './support/shell';
 
 /**
  * Content that tries to run code, through every field the app shows. Every payload calls `__ran(tag)` (or opens a
@@ -248,20 +259,8 @@ async function checkFormatted(page: Page, field: Locator, channel: string, tap =
   await expect(page.locator('ion-tab-bar')).toBeVisible();
 }
 
-/** The crop hint opens a while after the tab shell and lies over the title bar: close it once. */
-async function closeCropHint(page: Page): Promise<void> {
-  const close = page.getByRole('button', { name: 'OK', exact: true });
-  await close.click();
-  await expect(close).toHaveCount(0);
-}
-
-const openTab = (page: Page, label: string) =>
-  page
-    .locator('ion-tab-bar ion-tab-button')
-    .filter({ hasText: new RegExp(`^${label}$`) })
-    .click();
-const titleBar = (page: Page, screen: string) => page.locator(`${screen} ion-header ion-title`);
-const back = (page: Page, screen: string) => page.locator(`${screen} ion-back-button`).click();
+const openTab = (page: Page, label: string) => tabButton(page, label).click();
+const back = (page: Page, screen: string) => backButton(page, screen).click();
 
 async function expectNothingRan(page: Page, findings: Findings, appOrigin: string): Promise<void> {
   // Pictures that fail to load fire their handlers when they fail: wait until every picture has settled.
@@ -293,17 +292,18 @@ for (const policy of ['under the policy', 'without the policy'] as const) {
       await page.goto('/tabs/disease-types');
 
       await test.step('disclaimer modal', async () => {
-        const modal = page.locator('ion-modal');
-        await expect(modal.locator('.disclaimer-text')).toHaveText(TEXT.disclaimer);
-        await modal.getByRole('button', { name: 'Agree' }).click();
-        await expect(modal).toHaveCount(0);
-        await closeCropHint(page);
+        await expect(page.locator('ion-modal .disclaimer-text')).toHaveText(TEXT.disclaimer);
+        await agreeToDisclaimer(page);
+        await closeHint(page);
       });
 
       await test.step('disease types, diseases and the disease', async () => {
-        await expect(page.locator('app-disease-types ion-card-title').first()).toHaveText(TEXT.typeTitle);
-        await page.locator('app-disease-types ion-card').first().click();
+        const types = shownScreen(page, 'app-disease-types');
+        await expect(types.getByRole('heading', UNDER_HIDDEN_ROOT).first()).toHaveText(TEXT.typeTitle);
+        await types.getByRole('link', { name: TEXT.typeTitle, exact: true, ...UNDER_HIDDEN_ROOT }).click();
         await expect(titleBar(page, 'app-diseases')).toHaveText(TEXT.typeTitle);
+        // Found by what they are drawn with: after the busy indicator of the fetch the app can leave its root hidden from
+        // assistive technology, and nothing under it has a name then.
         const entry = page.locator('app-diseases ion-item').first();
         await expect(entry.locator('h2')).toHaveText(TEXT.diseaseTitle);
         await expect(entry.locator('.latin')).toHaveText(TEXT.latinName);
@@ -325,6 +325,7 @@ for (const policy of ['under the policy', 'without the policy'] as const) {
         const card = page.locator('app-contacts ion-card');
         await expect(card.locator('ion-card-title')).toHaveText(TEXT.contactName);
         await expect(card.locator('.contact-line')).toHaveText([TEXT.contactJob, TEXT.contactRegion]);
+        // The address is a property of the button's element, not of the link its shadow tree draws.
         const [call, mail] = [card.locator('ion-button').nth(0), card.locator('ion-button').nth(1)];
         await expect(call).toHaveJSProperty('href', `tel:${TEXT.contactTel}`);
         await expect(mail).toHaveJSProperty('href', `mailto:${TEXT.contactEmail}`);
@@ -347,22 +348,22 @@ for (const policy of ['under the policy', 'without the policy'] as const) {
 
       await test.step('more menu, content page, company, disclaimer and language', async () => {
         await openTab(page, 'More');
-        const entry = page.locator('app-more ion-item').filter({ hasText: TEXT.moreLabel });
-        await expect(entry.locator('ion-label')).toHaveText(TEXT.moreLabel);
+        const entry = moreEntry(page, TEXT.moreLabel);
+        await expect(entry).toBeVisible();
         await entry.click();
         await expect(titleBar(page, 'app-dynamic')).toHaveText(TEXT.moreLabel);
         await expect(page.locator('app-dynamic .info-text')).toHaveText(TEXT.moreText);
         await back(page, 'app-dynamic');
 
-        await page.locator('app-more ion-item').filter({ hasText: 'Company' }).click();
+        await moreEntry(page, 'Company').click();
         await expect(page.locator('app-company .info-text')).toHaveText([TEXT.company1, TEXT.company2]);
         await back(page, 'app-company');
 
-        await page.locator('app-more ion-item').filter({ hasText: 'Disclaimer' }).click();
+        await moreEntry(page, 'Disclaimer & privacy policy').click();
         await expect(page.locator('app-disclaimer .info-text')).toHaveText(TEXT.disclaimer);
         await back(page, 'app-disclaimer');
 
-        await page.locator('app-more ion-item').filter({ hasText: 'Language' }).click();
+        await moreEntry(page, 'Language').click();
         await expect(page.locator('app-language ion-radio').filter({ hasText: 'language-name' })).toHaveText(
           TEXT.languageName,
         );
@@ -378,18 +379,14 @@ for (const policy of ['under the policy', 'without the policy'] as const) {
 test('links from content open only when they are web addresses', async ({ page, context, baseURL }) => {
   const appOrigin = new URL(baseURL as string).origin;
   const findings = await recordFindings(page, context, appOrigin);
-  for (const pattern of ['https://www.velmora.example/**', 'https://www.youtube.com/**']) {
-    await context.route(pattern, (route) =>
-      route.fulfill({ contentType: 'text/html', body: '<title>outside</title>' }),
-    );
-  }
+  await answerOutsideLinks(context);
   await serveHostileContent(page);
   await seedStorage(page, {
     app: { isoCode: 'en', disclaimerAgreed: true },
     crop: { id: 3, imagesState: 'DOWNLOADED' },
   });
   await page.goto('/tabs/media');
-  await closeCropHint(page);
+  await closeHint(page);
   const cards = page.locator('app-media ion-card.news');
   await expect(cards).toHaveCount(NEWS_LINKS.length);
 

@@ -24,7 +24,7 @@ const instant = (key: string, params: Record<string, string> = {}) =>
 
 function setUp(freeBytes: number | undefined) {
   const transfers: Subject<HttpEvent<ArrayBuffer>>[] = [];
-  const unpacks: { cropId: number; done: Subject<void> }[] = [];
+  const unpacks: { cropId: number; freeBytes: number | undefined; done: Subject<void> }[] = [];
   const alerts: { header: string; message: string; buttons: { text: string; handler?: () => void }[] }[] = [];
   TestBed.configureTestingModule({
     providers: [
@@ -41,9 +41,9 @@ function setUp(freeBytes: number | undefined) {
       {
         provide: ImagesService,
         useValue: {
-          handleDownloadedImages: (cropId: number) => {
+          handleDownloadedImages: (cropId: number, _body: ArrayBuffer, options: { freeBytes?: number }) => {
             const done = new Subject<void>();
-            unpacks.push({ cropId, done });
+            unpacks.push({ cropId, freeBytes: options.freeBytes, done });
             return done;
           },
         },
@@ -115,13 +115,13 @@ describe('PhotoPackageService', () => {
     expect(outcome).toEqual(text ? failure(text) : { values: 0, error: undefined, complete: false });
   });
 
-  it('unpacks the whole body for the crop it started with, then emits once', async () => {
+  it('unpacks the whole body for the crop it started with, within the free space, then emits once', async () => {
     const { transfers, unpacks, download } = setUp(1e9);
     const outcome = download();
     await flush();
     transfers[0]?.next({ type: HttpEventType.Sent });
     transfers[0]?.next(response());
-    expect(unpacks.map((unpack) => unpack.cropId)).toEqual([1]);
+    expect(unpacks.map(({ cropId, freeBytes }) => ({ cropId, freeBytes }))).toEqual([{ cropId: 1, freeBytes: 1e9 }]);
     expect(transfers[0]?.observed).toBe(false);
     unpacks[0]?.done.next();
     unpacks[0]?.done.complete();

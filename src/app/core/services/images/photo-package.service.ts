@@ -65,19 +65,26 @@ export class PhotoPackageService {
           });
           return throwError(() => new PhotoPackageError(text));
         }
-        return this.transferAndUnpack(cropId, info?.cropImagesZipLocation ?? '', cancel$);
+        return this.transferAndUnpack(cropId, info?.cropImagesZipLocation ?? '', free, cancel$);
       }),
     );
   }
 
   /** The transfer, cut by a stall of the limit or by `cancel$`, then the unpacking. */
-  private transferAndUnpack(cropId: number, url: string, cancel$: Observable<unknown>): Observable<void> {
+  private transferAndUnpack(
+    cropId: number,
+    url: string,
+    freeBytes: number | undefined,
+    cancel$: Observable<unknown>,
+  ): Observable<void> {
     return this.api.downloadImages(url).pipe(
       timeout({ each: DOWNLOAD_STALL_LIMIT_MS }),
       takeUntil(cancel$),
       filter((event) => event.type === HttpEventType.Response),
       take(1),
-      switchMap((response) => this.images.handleDownloadedImages(cropId, response.body ?? new ArrayBuffer(0))),
+      switchMap((response) =>
+        this.images.handleDownloadedImages(cropId, response.body ?? new ArrayBuffer(0), { freeBytes }),
+      ),
       catchError((error: unknown) => {
         const key =
           error instanceof TimeoutError ? 'LOCALIZATION.DOWNLOAD_TIMEOUT_ERROR' : 'LOCALIZATION.DOWNLOAD_ERROR';
