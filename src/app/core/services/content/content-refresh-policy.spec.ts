@@ -24,6 +24,7 @@ describe('contentNeedsRefresh', () => {
     ['fresh content in another language without a valid crop', { appLang: 'nl', valid: false }, false],
     ['fresh content of unknown language', { contentLang: undefined, appLang: 'nl' }, false],
     ['fresh content in a language the app cannot switch to', { contentLang: 'tr' }, false],
+    ['fresh content while the app is in a language it does not offer', { appLang: 'xx' }, false],
   ])('%s: %s', (_, change, expected) => {
     expect(contentNeedsRefresh({ ...fresh, ...change })).toBe(expected);
   });

@@ -21,17 +21,15 @@ export function contentIsStale(lastFetched: number, now: number): boolean {
   return Math.abs(now - lastFetched) > CONTENT_MAX_AGE_MS;
 }
 
+const offered = (isoCode: string | undefined) => AVAILABLE_LANGUAGES.some((language) => language.isoCode === isoCode);
+
 /**
- * The content on hand is in another language than the app's, so a language switch whose fetch failed is caught up
- * with. Only a language the app can switch to counts: content that keeps arriving in a language without a table
- * would otherwise be fetched again at every navigation.
+ * The content on hand is in another of the offered languages than the app's, so a language switch whose fetch failed
+ * is caught up with. Other languages do not count: content that keeps arriving in a language without a table would
+ * be fetched again at every navigation, and a stored app language without a table is kept as it is.
  */
 export function contentInOtherLanguage(contentLang: string | undefined, appLang: string): boolean {
-  return (
-    contentLang !== undefined &&
-    contentLang !== appLang &&
-    AVAILABLE_LANGUAGES.some((language) => language.isoCode === contentLang)
-  );
+  return contentLang !== appLang && offered(contentLang) && offered(appLang);
 }
 
 /**
