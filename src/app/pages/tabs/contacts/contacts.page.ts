@@ -19,6 +19,7 @@ import { DEVICE_LOCALE } from '../../../core/platform/device-locale';
 import { getCropContacts } from '../../../core/reducers';
 import { AnalyticsService } from '../../../core/services/analytics/analytics.service';
 import { TabTitleBarsComponent } from '../../../shared/components/tab-title-bars/tab-title-bars.component';
+import { mailtoAddress, telAddress } from '../../../shared/utils/contact-address';
 import { regionCodeOf } from '../../../shared/utils/region-code';
 
 /** Contact persons, those of the grower's own country first. */
@@ -66,6 +67,9 @@ export class ContactsPage implements ViewDidEnter {
   protected readonly contacts = this.store.selectSignal((state: object) =>
     getCropContacts({ regionCode: this.regionCode() })(state),
   );
+  /** Addresses are built from the content's number and e-mail address alone; none, no button. */
+  protected readonly telAddress = telAddress;
+  protected readonly mailtoAddress = mailtoAddress;
 
   constructor() {
     addIcons({ call, mail });
