@@ -115,6 +115,29 @@ testFaults([
     },
   },
   {
+    fault: 'content server hanging: the connection opens and no answer comes for 60 s',
+    sees: [FETCH_ERROR],
+    keeps: 'the held guide under the busy indicator until the limit; then as for an unreachable server',
+    seed: staleGuide,
+    clock: true,
+    async meet(page, log) {
+      const held = holdRequests();
+      await page.route(DATA, held.answer);
+      await page.goto('/tabs/disease-types');
+      await held.arrived;
+      await page.clock.runFor(59_000);
+      await expect(busyIndicator(page)).toHaveCount(1);
+      expect(await notices(page)).toEqual([]);
+      await page.clock.runFor(2_000);
+      await log.waitFor('[Crop] Fetch data failure');
+      held.release();
+    },
+    async afterwards(page, log) {
+      await expectHeldGuide(page);
+      await openCategoryAndRefresh(page, log);
+    },
+  },
+  {
     fault: 'content server answering null lists',
     sees: [],
     keeps: 'the records the answer left alone; every screen opens with its lists empty',
