@@ -41,14 +41,14 @@ function setUp(navigated = false) {
 }
 
 describe('PackageOfferEffects', () => {
-  it.each<[string, Partial<CropState>, number]>([
-    ['never downloaded', { imagesState: 'INIT' }, 1],
-    ['cut off by closing the app', { imagesState: 'DOWNLOADING' }, 1],
-    ['failed', { imagesState: { error: 'Timeout was reached.' } }, 1],
-    ['downloaded', { imagesState: 'DOWNLOADED' }, 0],
-    ['not downloaded, but the content is old and is fetched now', { lastFetched: NOW - CONTENT_MAX_AGE_MS - 1 }, 0],
-    ['not downloaded, but the crop is not valid', { id: 9 }, 0],
-  ])('a restored package %s is offered %i time(s) at the first navigation', (_, stored, expected) => {
+  it.each<[string, number, Partial<CropState>]>([
+    ['never downloaded', 1, { imagesState: 'INIT' }],
+    ['cut off by closing the app', 1, { imagesState: 'DOWNLOADING' }],
+    ['failed', 1, { imagesState: { error: 'Timeout was reached.' } }],
+    ['downloaded', 0, { imagesState: 'DOWNLOADED' }],
+    ['not downloaded, but the content is old and is fetched now', 0, { lastFetched: NOW - CONTENT_MAX_AGE_MS - 1 }],
+    ['not downloaded, but the crop is not valid', 0, { id: 9 }],
+  ])('a restored package %s: offered %i time(s) at the first navigation', (_, expected, stored) => {
     const { offers, navigate, restore } = setUp();
     restore(stored);
     expect(offers).toHaveLength(0);
