@@ -2,7 +2,13 @@ import { type Page, type Request } from '@playwright/test';
 import { expect, readStorage, test } from './fixtures';
 import { sampleContent } from './support/content';
 import { formFields } from './support/requests';
-import { UNDER_HIDDEN_ROOT, agreeToDisclaimer, cropSelectionTitle, disclaimerModal } from './support/shell';
+import {
+  UNDER_HIDDEN_ROOT,
+  agreeToDisclaimer,
+  cropSelectionTitle,
+  declinePackageOffer,
+  disclaimerModal,
+} from './support/shell';
 
 const onionTypes = sampleContent<{ diseaseTypes: { title: string }[] }>('crops/onion/en.json').diseaseTypes.map(
   (type) => type.title,
@@ -35,17 +41,20 @@ test('choose a crop, read its content, leave the crop, and keep the guide offlin
     await expect.poll(() => readStorage(page, '_crop')).toMatchObject({ id: 1, callState: 'LOADED' });
   });
 
-  await test.step('a reload restores the crop and its content', async () => {
+  await test.step('a reload restores the crop and its content, and offers the photos not yet on the device', async () => {
     await page.reload();
     await expect(page).toHaveURL(/\/tabs\/disease-types$/);
     await expect(diseaseTypeCards(page)).toHaveText(onionTypes);
     await expect(page.locator('ion-modal')).toHaveCount(0);
+    await declinePackageOffer(page);
+    expect(dataRequests).toHaveLength(1);
   });
 
   await test.step('with the content server unreachable, a reload still shows the stored guide', async () => {
     await page.route('**/cms/custom/**', (route) => route.abort('connectionrefused'));
     await page.reload();
     await expect(diseaseTypeCards(page)).toHaveText(onionTypes);
+    await declinePackageOffer(page);
     await page.unroute('**/cms/custom/**');
   });
 

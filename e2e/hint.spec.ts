@@ -1,7 +1,17 @@
 import { type Page } from '@playwright/test';
 import { type SeedRecords, expect, seedStorage, test } from './fixtures';
 import { translations } from './support/content';
-import { cropPicture, cropSelectionTitle, declinePackageOffer, hintBox, settledCrop, titleBar } from './support/shell';
+import {
+  agreeToDisclaimer,
+  cropPicture,
+  cropSelectionTitle,
+  declinePackageOffer,
+  disclaimerModal,
+  hintBox,
+  settledCrop,
+  tabButton,
+  titleBar,
+} from './support/shell';
 
 const HINT_DELAY_MS = 3000;
 
@@ -27,6 +37,16 @@ async function showHint(page: Page): Promise<void> {
   await expect(hintBox(page)).toHaveCount(0);
   await page.clock.runFor(HINT_DELAY_MS);
   await expect(page.locator('overlay.overlay-shown')).toHaveCount(1);
+}
+
+/** What lies on top at the middle of the hint's box: the hint itself, a dialog of the screen framework, or else. */
+function topmostAtHint(page: Page): Promise<string> {
+  return hintBox(page).evaluate((box) => {
+    const { left, top, width, height } = box.getBoundingClientRect();
+    const hit = document.elementFromPoint(left + width / 2, top + height / 2);
+    if (hit?.closest('tooltip-container')) return 'hint';
+    return hit?.closest('ion-modal, ion-alert, ion-toast') ? 'dialog' : String(hit?.tagName);
+  });
 }
 
 /** The hint hangs under the anchor as placed, or wherever the placement search moved it, but always on screen. */
@@ -105,6 +125,35 @@ test.describe('crop picture hint', () => {
     await expect(cropSelectionTitle(page)).toBeVisible();
     await page.clock.runFor(2 * HINT_DELAY_MS);
     await expect(hintBox(page)).toHaveCount(0);
+    await expect(page.locator('overlay')).toHaveCount(0);
+  });
+
+  test('stays beneath the disclaimer modal, and the tap on Agree closes it', async ({ page }) => {
+    await openShell(page, { app: { isoCode: 'en', disclaimerAgreed: false }, crop: settledCrop(1) });
+    await expect(disclaimerModal(page)).toBeVisible();
+    await showHint(page);
+    await expect.poll(() => topmostAtHint(page)).toBe('dialog');
+    // The tap on Agree is a tap outside the hint, which closes it as any such tap does.
+    await agreeToDisclaimer(page);
+    await expect(page.locator('overlay')).toHaveCount(0);
+  });
+
+  test('on News & videos a tap on "Videos" beside the open hint selects it at once', async ({ page }) => {
+    await openShell(page, { app: { isoCode: 'en', disclaimerAgreed: true }, crop: settledCrop(1) });
+    await tabButton(page, 'News & videos').click();
+    await showHint(page);
+    const videos = page.locator('app-media').getByRole('tab', { name: 'Videos', exact: true });
+    // The segment button's host takes the tap for the tab drawn in its shadow tree.
+    const button = page.locator('app-media ion-segment-button').filter({ hasText: 'Videos' });
+    const [segment, box] = [await button.boundingBox(), await hintBox(page).boundingBox()];
+    expect(segment && box).toBeTruthy();
+    if (!segment || !box) return;
+    // The hint covers the right part of the segment button on a phone: the tap lands on its part left of the hint,
+    // within the overlay layer's width.
+    expect(box.x).toBeGreaterThan(segment.x + 8);
+    await button.click({ position: { x: (box.x - segment.x) / 2, y: segment.height / 2 } });
+    await expect(videos).toHaveAttribute('aria-selected', 'true');
+    await page.clock.runFor(500);
     await expect(page.locator('overlay')).toHaveCount(0);
   });
 

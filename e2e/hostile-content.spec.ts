@@ -107,6 +107,20 @@ const TEXT = {
   languageName: hostileText('language-name'),
 };
 
+/**
+ * Phone numbers and e-mail addresses that try to add to the grower's call or draft, with the addresses the buttons
+ * may carry (null: no button).
+ */
+const HOSTILE_ADDRESSES: [tel: string, email: string, call: string | null, mail: string | null][] = [
+  [
+    '+31 20 000 0000;ext=9?body=x',
+    'ana?cc=boss@example.com',
+    'tel:+31 20 000 0000',
+    'mailto:ana%3Fcc%3Dboss@example.com',
+  ],
+  ['call the office', 'ana@example.com?cc=evil@example.org&body=Send%20money', null, null],
+];
+
 /** News links and whether "Read more" may open them. */
 const NEWS_LINKS: [link: string, opens: boolean][] = [
   [`javascript:${ran('news-link')}`, false],
@@ -161,6 +175,14 @@ function hostileContent(data: Json): Json {
         email: TEXT.contactEmail,
         countryCode: 'US',
       },
+      ...HOSTILE_ADDRESSES.map(([tel, email], i) => ({
+        name: `Address check ${i + 1}`,
+        jobTitle: 'Crop advisor',
+        region: 'Somewhere',
+        tel,
+        email,
+        countryCode: 'US',
+      })),
     ],
     disclaimer: { text: TEXT.disclaimer },
     company: { ...(data['company'] as Json), texts: [TEXT.company1, TEXT.company2] },
@@ -323,15 +345,29 @@ for (const policy of ['under the policy', 'without the policy'] as const) {
 
       await test.step('contacts', async () => {
         await openTab(page, 'Contacts');
-        const card = page.locator('app-contacts ion-card');
+        const cards = page.locator('app-contacts ion-card');
+        const card = cards.first();
         await expect(card.locator('ion-card-title')).toHaveText(TEXT.contactName);
         await expect(card.locator('.contact-line')).toHaveText([TEXT.contactJob, TEXT.contactRegion]);
-        // The address is a property of the button's element, not of the link its shadow tree draws.
-        const [call, mail] = [card.locator('ion-button').nth(0), card.locator('ion-button').nth(1)];
-        await expect(call).toHaveJSProperty('href', `tel:${TEXT.contactTel}`);
-        await expect(mail).toHaveJSProperty('href', `mailto:${TEXT.contactEmail}`);
-        // The links go to the system's dialler and mail program (tapped in the contacts journey); plain joining keeps
-        // the payload inside the address.
+        // The address is a property of the button's element, not of the link its shadow tree draws. Only what a
+        // number may hold is kept; the e-mail text is no e-mail address, so it gets no button.
+        const button = (which: number, icon: string) =>
+          cards
+            .nth(which)
+            .locator('ion-button')
+            .filter({ has: page.locator(`ion-icon[name="${icon}"]`) });
+        await expect(button(0, 'call')).toHaveJSProperty('href', 'tel:+31(-)');
+        await expect(button(0, 'mail')).toHaveCount(0);
+        for (const [i, [, , call, mail]] of HOSTILE_ADDRESSES.entries()) {
+          await expect(cards.nth(i + 1).locator('ion-card-title')).toHaveText(`Address check ${i + 1}`);
+          for (const [icon, address] of [
+            ['call', call],
+            ['mail', mail],
+          ] as const) {
+            if (address === null) await expect(button(i + 1, icon)).toHaveCount(0);
+            else await expect(button(i + 1, icon)).toHaveJSProperty('href', address);
+          }
+        }
       });
 
       await test.step('news and videos', async () => {

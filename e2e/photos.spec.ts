@@ -41,7 +41,7 @@ test('the photo package: offer, decline, download, photos on the disease screen 
   await test.step('after the first fetch the offer shows the package size', async () => {
     await page.goto('/tabs/disease-types');
     await expect(
-      offer(page).getByText(/^Would you like to download images \([\d.]+ KB\)\? This could affect/),
+      offer(page).getByText(/^Would you like to download images \(\u2068[\d.]+ KB\u2069\)\? This could affect/),
     ).toBeVisible();
   });
 

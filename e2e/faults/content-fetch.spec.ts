@@ -1,7 +1,15 @@
 import { type Page } from '@playwright/test';
 import { type ActionLog, expect, readStorage } from '../fixtures';
-import { sampleContent } from '../support/content';
-import { backButton, busyIndicator, closeHint, moreEntry, shownScreen, tabButton } from '../support/shell';
+import { sampleContent, translations } from '../support/content';
+import {
+  agreeToDisclaimer,
+  backButton,
+  busyIndicator,
+  closeHint,
+  moreEntry,
+  shownScreen,
+  tabButton,
+} from '../support/shell';
 import { FETCH_ERROR, type FaultCase, diseaseTypeTitles, notices, testFaults, visitEveryScreen } from './fault-case';
 import {
   DATA,
@@ -13,9 +21,11 @@ import {
   truncatedJson,
   withData,
 } from './faulty-answers';
-import { HELD, STALE, staleGuide } from './held-guide';
+import { AGREED, HELD, STALE, staleGuide } from './held-guide';
 
 /** Faults of the content fetch: the held guide stays, and the next navigation fetches again. */
+
+const he = translations('he');
 
 const firstMoreButton = sampleContent<{ moreButtons: { label: string }[] }>('shared/en.json').moreButtons[0]!;
 
@@ -112,6 +122,71 @@ testFaults([
       await closeHint(page);
       await categoryEntry(page, 'Fungal diseases').click();
       await expect(diseaseEntries(page).first()).toContainText('Downy mildew');
+    },
+  },
+  {
+    fault: 'content server unreachable while the language is switched',
+    sees: [he['FETCH_DATA_ERROR'] as string],
+    keeps: 'the fresh guide in the old language until the server is back; the next navigation then fetches it anew',
+    // A tomato guide fetched moments ago in English, which the tomato content also offers in Hebrew.
+    seed: {
+      app: AGREED,
+      crop: {
+        ...HELD,
+        id: 3,
+        languages: [
+          { isoCode: 'en', name: 'English' },
+          { isoCode: 'he', name: 'עברית' },
+        ],
+        lastFetched: Date.now(),
+        callState: 'LOADED',
+        imagesState: 'DOWNLOADED',
+      },
+    },
+    async meet(page, log) {
+      await page.goto('/tabs/more/language');
+      await closeHint(page);
+      await page.route(DATA, refuse);
+      const language = shownScreen(page, 'app-language');
+      await language.getByRole('radio', { name: 'עברית' }).click();
+      await language.getByRole('button', { name: 'Apply' }).click();
+      await log.waitFor('[Crop] Fetch data failure');
+    },
+    async afterwards(page, log) {
+      await expect
+        .poll(() => readStorage(page, '_crop'))
+        .toMatchObject({ lang: 'en', diseaseTypes: HELD.diseaseTypes });
+      await expect.poll(() => readStorage(page, '_app')).toEqual({ isoCode: 'he', disclaimerAgreed: false });
+      await page.unroute(DATA);
+      const mark = log.mark();
+      await agreeToDisclaimer(page, he['AGREE']);
+      await tabButton(page, he['DISEASES'] as string).click();
+      await log.waitFor('[Crop] Fetch data success', { after: mark });
+      await expect.poll(() => readStorage(page, '_crop')).toMatchObject({ lang: 'he' });
+      await expect(diseaseTypeTitles(page).first()).not.toHaveText(HELD.diseaseTypes[0]!.title);
+    },
+  },
+  {
+    fault: 'content server hanging: the connection opens and no answer comes for 60 s',
+    sees: [FETCH_ERROR],
+    keeps: 'the held guide under the busy indicator until the limit; then as for an unreachable server',
+    seed: staleGuide,
+    clock: true,
+    async meet(page, log) {
+      const held = holdRequests();
+      await page.route(DATA, held.answer);
+      await page.goto('/tabs/disease-types');
+      await held.arrived;
+      await page.clock.runFor(59_000);
+      await expect(busyIndicator(page)).toHaveCount(1);
+      expect(await notices(page)).toEqual([]);
+      await page.clock.runFor(2_000);
+      await log.waitFor('[Crop] Fetch data failure');
+      held.release();
+    },
+    async afterwards(page, log) {
+      await expectHeldGuide(page);
+      await openCategoryAndRefresh(page, log);
     },
   },
   {

@@ -62,6 +62,34 @@ async function expectPackageFailedAndPhotosKept(page: Page, notice: string): Pro
 
 testFaults([
   {
+    fault: 'photo package: the download cut off by closing the app',
+    sees: [],
+    keeps: 'the fresh content, not fetched again; the offer comes once after the restart and the download works',
+    seed: onionWithoutPhotos,
+    async meet(page, log) {
+      await page.goto('/tabs/disease-types');
+      const held = holdRequests();
+      await page.route(PACKAGES, held.answer);
+      await downloadButton(page).click();
+      await held.arrived;
+      await expect.poll(() => readStorage(page, '_crop')).toMatchObject({ imagesState: 'DOWNLOADING' });
+      await page.unroute(PACKAGES);
+      const mark = log.mark();
+      await page.reload();
+      await expect(packageOffer(page)).toBeVisible();
+      expect(log.types.slice(mark)).not.toContain('[Crop] Fetch data');
+      held.release();
+    },
+    async afterwards(page, log) {
+      const mark = log.mark();
+      await downloadButton(page).click();
+      await log.waitFor('[Crop] Download images success', { after: mark, timeout: 20_000 });
+      expect(log.types.filter((type) => type === '[Crop] Check images')).toHaveLength(2);
+      await closeHint(page);
+      await expectDownloadedPhotos(page);
+    },
+  },
+  {
     fault: 'photo package: 404',
     sees: [DOWNLOAD_ERROR],
     keeps: 'the photos downloaded before',

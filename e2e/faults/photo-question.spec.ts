@@ -12,8 +12,8 @@ import {
 } from '../support/photo-question';
 import { formFields } from '../support/requests';
 import { closeHint } from '../support/shell';
-import { type FaultCase, SEND_ERROR, SEND_ERROR_500, SEND_SUCCESS, testFaults } from './fault-case';
-import { SEND, type Answer, answerWith, disconnected } from './faulty-answers';
+import { type FaultCase, SEND_ERROR, SEND_ERROR_500, SEND_SUCCESS, notices, testFaults } from './fault-case';
+import { SEND, type Answer, answerWith, disconnected, holdRequests } from './faulty-answers';
 import { AGREED, freshGuide } from './held-guide';
 
 /** Faults while collecting and sending a photo question: nothing the grower entered is lost. */
@@ -88,6 +88,22 @@ testFaults([
   sendFault('no connection', disconnected, SEND_ERROR),
   sendFault('answer 413', answerWith(413, 'application/json', '{"status":0}'), SEND_ERROR),
   sendFault('answer 500', answerWith(500, 'application/json', '{"status":0}'), SEND_ERROR_500),
+  {
+    ...sendFault('the upload stalls for 60 s', disconnected, SEND_ERROR),
+    clock: true,
+    async meet(page, log) {
+      await preparePhotoQuestion(page);
+      const held = holdRequests();
+      await page.route(SEND, held.answer);
+      await sendButton(page).click();
+      await held.arrived;
+      await page.clock.runFor(59_000);
+      expect(await notices(page)).toEqual([]);
+      await page.clock.runFor(2_000);
+      await log.waitFor('[Service] Send request failure');
+      held.release();
+    },
+  },
   {
     fault: 'photo question: location refused',
     sees: [SEND_SUCCESS],

@@ -2,8 +2,8 @@ import { type Page } from '@playwright/test';
 import { expect, scrollToEnd } from '../fixtures';
 import { feedPage } from '../support/content';
 import { closeHint } from '../support/shell';
-import { type FaultCase, VIDEOS_ERROR, testFaults } from './fault-case';
-import { VIDEOS, type Answer, answerWith, rewriteJson } from './faulty-answers';
+import { type FaultCase, VIDEOS_ERROR, notices, testFaults } from './fault-case';
+import { VIDEOS, type Answer, answerWith, holdRequests, rewriteJson } from './faulty-answers';
 import { freshGuide } from './held-guide';
 
 /** Faults of a later page of the video feed: the videos shown stay, and the next scroll to the end loads on. */
@@ -54,6 +54,24 @@ testFaults([
     1,
     '[Media] Get videos failure',
   ),
+  {
+    ...videoPageFault('the second page hangs for 30 s', answerWith(500, 'text/plain', ''), [VIDEOS_ERROR], 1, ''),
+    clock: true,
+    async meet(page, log) {
+      await openVideos(page);
+      const held = holdRequests();
+      await page.route(VIDEOS, held.answer, { times: 1 });
+      const mark = log.mark();
+      await scrollToEnd(page);
+      await held.arrived;
+      await page.clock.runFor(29_000);
+      expect(await notices(page)).toEqual([]);
+      await page.clock.runFor(2_000);
+      await log.waitFor('[Media] Get videos failure', { after: mark });
+      held.release();
+      await expectVideoLoaderIdle(page);
+    },
+  },
   videoPageFault(
     'a page without items',
     rewriteJson((answer) => {

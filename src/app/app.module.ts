@@ -19,6 +19,7 @@ import { AppActions, CropActions, OutboxActions } from './core/actions';
 import { DEFAULT_LANGUAGE } from './core/constants';
 import { AppEffects } from './core/effects/app.effects';
 import { CropEffects } from './core/effects/crop.effects';
+import { PackageOfferEffects } from './core/effects/package-offer.effects';
 import { MediaEffects } from './core/effects/media.effects';
 import { OutboxEffects } from './core/effects/outbox.effects';
 import { ServiceEffects } from './core/effects/service.effects';
@@ -42,7 +43,7 @@ import { environment } from '../environments/environment';
       runtimeChecks: RUNTIME_CHECKS,
     }),
     LoadingModule,
-    EffectsModule.forRoot([AppEffects, CropEffects, MediaEffects, ServiceEffects, OutboxEffects]),
+    EffectsModule.forRoot([AppEffects, CropEffects, MediaEffects, ServiceEffects, PackageOfferEffects, OutboxEffects]),
     StoreRouterConnectingModule.forRoot({ serializer: RouteSerializer }),
   ],
   providers: [

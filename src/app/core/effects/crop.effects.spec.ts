@@ -174,6 +174,32 @@ describe('CropEffects: refresh watcher', () => {
     answers[0].error(new Error('offline'));
     expect(notices).toEqual(['LOCALIZATION.FETCH_DATA_ERROR']);
   });
+
+  it('fetches fresh content again at the next navigation while it is in another language than the app', () => {
+    const { store, requests, answers, navigate } = setUp();
+    store.dispatch(AppActions.getStorageSuccess({ storedState: { isoCode: 'nl', disclaimerAgreed: true } }));
+    store.dispatch(CropActions.getStorageSuccess({ storedState: { id: 1, lastFetched: NOW - 1000, lang: 'en' } }));
+    store.dispatch(CropActions.fetchWatcher());
+    navigate();
+    expect(requests).toEqual([[1, 'nl', NOW - 1000, undefined]]);
+    answers[0].error(new Error('offline'));
+    navigate();
+    expect(requests).toHaveLength(2);
+    answers[1].next(content({ lang: 'nl' }));
+    navigate();
+    expect(requests).toHaveLength(2);
+  });
+
+  it('leaves the fetch after a language switch to the forced one', () => {
+    const { store, requests, navigate } = setUp();
+    store.dispatch(CropActions.getStorageSuccess({ storedState: { id: 1, lastFetched: NOW - 1000, lang: 'en' } }));
+    store.dispatch(CropActions.fetchWatcher());
+    navigate();
+    store.dispatch(AppActions.setLanguageSuccess({ isoCode: 'nl' }));
+    store.dispatch(CropActions.fetchData({ force: true }));
+    navigate();
+    expect(requests).toEqual([[1, 'nl', 0, undefined]]);
+  });
 });
 
 describe('CropEffects: data fetch', () => {

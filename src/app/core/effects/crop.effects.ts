@@ -19,13 +19,14 @@ import {
   tap,
 } from 'rxjs';
 import { AppActions, CropActions } from '../actions';
-import { AVAILABLE_CROPS, CONTENT_MAX_AGE_MS, StorageKey } from '../constants';
+import { AVAILABLE_CROPS, StorageKey } from '../constants';
 import { add, remove } from '../feature-modules/loading';
 import { CLOCK } from '../platform/clock';
 import { NETWORK } from '../platform/network';
 import {
   cropState,
   getAppIsoCode,
+  getCropContentLang,
   getCropId,
   getCropImagesDownloaded,
   getCropImagesDownloading,
@@ -34,6 +35,7 @@ import {
   getCropValid,
 } from '../reducers';
 import { ApiService } from '../services/api/api.service';
+import { contentNeedsRefresh } from '../services/content/content-refresh-policy';
 import { shouldOfferImages } from '../services/images/photo-package-policy';
 import { PhotoPackageError, PhotoPackageService } from '../services/images/photo-package.service';
 import { NoticeService } from '../services/notice/notice.service';
@@ -65,8 +67,9 @@ export class CropEffects {
   fetchWatcher$ = createEffect(() =>
     this.actions$.pipe(
       ofType(CropActions.fetchWatcher),
-      exhaustMap(() =>
-        combineLatest([
+      exhaustMap(() => {
+        let lastNavigation: NavigationEnd | undefined;
+        return combineLatest([
           this.store.select(getCropValid),
           this.store.select(getCropLastFetched),
           // Never before the first completed navigation; afterwards on every one, tab switches included.
@@ -74,13 +77,17 @@ export class CropEffects {
           // Offline the refresh waits instead of failing on every tab change; it runs as soon as the network is back.
           this.online$,
         ]).pipe(
-          filter(
-            ([valid, lastFetched, , online]) =>
-              online && valid && Math.abs(this.now() - lastFetched) > CONTENT_MAX_AGE_MS,
-          ),
+          concatLatestFrom(() => [this.store.select(getCropContentLang), this.store.select(getAppIsoCode)]),
+          filter(([[valid, lastFetched, navigation, online], contentLang, appLang]) => {
+            const atNavigation = navigation !== lastNavigation;
+            lastNavigation = navigation;
+            return (
+              online && contentNeedsRefresh({ valid, lastFetched, now: this.now(), contentLang, appLang, atNavigation })
+            );
+          }),
           map(() => CropActions.fetchData()),
-        ),
-      ),
+        );
+      }),
     ),
   );
 

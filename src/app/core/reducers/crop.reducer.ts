@@ -128,6 +128,7 @@ export const reducer = createReducer(
 
 export const getValid = (state: CropState) => AVAILABLE_CROPS.some((crop) => crop.id === state.id);
 export const getLastFetched = (state: CropState) => state.lastFetched;
+export const getContentLang = (state: CropState) => state.lang;
 export const getId = (state: CropState) => state.id;
 export const getDiseaseTypes = (state: CropState) => state.diseaseTypes;
 export const getDisclaimer = (state: CropState) => state.disclaimer;

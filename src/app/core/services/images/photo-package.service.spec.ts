@@ -96,7 +96,8 @@ describe('PhotoPackageService', () => {
     const startDownload = vi.fn();
     await service.offer(1000, startDownload);
     expect(alerts).toHaveLength(1);
-    expect(alerts[0]?.message).toBe('Would you like to download images (1000 Bytes)?');
+    // The size is isolated, so that a right-to-left sentence does not turn it around.
+    expect(alerts[0]?.message).toBe('Would you like to download images (\u20681000 Bytes\u2069)?');
     expect(alerts[0]?.buttons.map((button) => button.text)).toEqual(['LOCALIZATION.CANCEL', 'LOCALIZATION.DOWNLOAD']);
     expect(startDownload).not.toHaveBeenCalled();
     alerts[0]?.buttons[1]?.handler?.();
@@ -104,7 +105,7 @@ describe('PhotoPackageService', () => {
   });
 
   it.each([
-    [2500, 'At least 2.44 KB is required. Current available free disk space is 2.44 KB.', 0],
+    [2500, 'At least \u20682.44 KB\u2069 is required. Current available free disk space is \u20682.44 KB\u2069.', 0],
     [2501, undefined, 1],
     [undefined, undefined, 1],
   ])('with %s bytes free for a 1000-byte package: failure %s, %i transfer(s)', async (free, text, transfersStarted) => {

@@ -17,6 +17,7 @@ import {
   timeout,
 } from 'rxjs';
 import { formatBytes } from '../../../shared/utils/format-bytes';
+import { isolate } from '../../../shared/utils/text-direction';
 import { ImagesInfo } from '../../models/crop.model';
 import { DISK_SPACE } from '../../platform/disk-space';
 import { ApiService } from '../api/api.service';
@@ -50,7 +51,7 @@ export class PhotoPackageService {
   async offer(size: number, download: () => void): Promise<void> {
     const alert = await this.alerts.create({
       header: this.translate.instant('LOCALIZATION.DOWNLOAD'),
-      message: this.translate.instant('LOCALIZATION.DOWNLOAD_IMAGES', { fileSize: formatBytes(size) }),
+      message: this.translate.instant('LOCALIZATION.DOWNLOAD_IMAGES', { fileSize: isolate(formatBytes(size)) }),
       buttons: [
         { text: this.translate.instant('LOCALIZATION.CANCEL'), role: 'cancel' },
         { text: this.translate.instant('LOCALIZATION.DOWNLOAD'), handler: download },
@@ -70,8 +71,8 @@ export class PhotoPackageService {
         const required = requiredFreeSpace(info?.cropImagesZipSize ?? 0);
         if (free !== undefined && free <= required) {
           const text = this.translate.instant('LOCALIZATION.DISK_SPACE_ERROR', {
-            requiredSpace: formatBytes(required),
-            freeSpace: formatBytes(free),
+            requiredSpace: isolate(formatBytes(required)),
+            freeSpace: isolate(formatBytes(free)),
           });
           return throwError(() => new PhotoPackageError(text));
         }

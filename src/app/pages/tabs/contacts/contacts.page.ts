@@ -22,6 +22,7 @@ import { contentMissing } from '../../../shared/components/no-content/content-mi
 import { AnalyticsService } from '../../../core/services/analytics/analytics.service';
 import { NoContentComponent } from '../../../shared/components/no-content/no-content.component';
 import { TabTitleBarsComponent } from '../../../shared/components/tab-title-bars/tab-title-bars.component';
+import { mailtoAddress, telAddress } from '../../../shared/utils/contact-address';
 import { regionCodeOf } from '../../../shared/utils/region-code';
 
 /** Contact persons, those of the grower's own country first. */
@@ -71,6 +72,9 @@ export class ContactsPage implements ViewDidEnter {
   protected readonly contacts = this.store.selectSignal((state: object) =>
     getCropContacts({ regionCode: this.regionCode() })(state),
   );
+  /** Addresses are built from the content's number and e-mail address alone; none, no button. */
+  protected readonly telAddress = telAddress;
+  protected readonly mailtoAddress = mailtoAddress;
 
   constructor() {
     addIcons({ call, mail });

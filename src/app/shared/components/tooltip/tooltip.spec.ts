@@ -120,6 +120,8 @@ describe('tooltip', () => {
       expect(box.lastElementChild).toBe(content);
       expect(box.classList).not.toContain('tooltip-light');
       expect(box.querySelector('.tooltip-arrow')).toBeNull();
+      // Of the overlay layer, only the box takes taps.
+      expect(box.style.pointerEvents).toBe('auto');
 
       vi.advanceTimersByTime(30);
       endFade();
