@@ -89,13 +89,13 @@ describe('reading content', () => {
       { moreButtons: [{ ...moreButton, id: '' }] },
     ],
     [
-      'numbers and flags of other kinds read as zero and false',
+      'numbers and flags of other kinds read as zero and false; a publication time of another kind as none',
       {
         news: [{ ...newsItem, datePublished: 'today' }],
         images: { ...content.images, cropImagesZipSize: '10', newImagesAvailable: 'yes' },
       },
       {
-        news: [{ ...newsItem, datePublished: 0 }],
+        news: [{ ...newsItem, datePublished: undefined }],
         images: { ...content.images, cropImagesZipSize: 0, newImagesAvailable: false },
       },
     ],

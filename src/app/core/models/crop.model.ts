@@ -78,8 +78,8 @@ export const NewsItemSchema = v.object({
   title: text,
   /** HTML fragment. */
   content: text,
-  /** Seconds since the epoch. */
-  datePublished: finiteNumber,
+  /** Seconds since the epoch; absent when unreadable, so that no made-up date is shown. */
+  datePublished: v.fallback(v.optional(v.pipe(v.number(), v.finite())), undefined),
   images: textList,
   link: text,
 });
