@@ -12,7 +12,7 @@ import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 import { chromium } from 'playwright-core';
 import { findChromium } from '../scripts/find-chromium.mjs';
-import { CHROMIUM_ARGS, printTable, repoRoot, serve } from './harness.mjs';
+import { CHROMIUM_ARGS, benchPort, printTable, repoRoot, serve } from './harness.mjs';
 
 const { values: options } = parseArgs({
   options: { runs: { type: 'string', default: '3' }, 'skip-build': { type: 'boolean', default: false } },
@@ -59,7 +59,7 @@ async function main() {
     { name: 'velmora (production), crop selection', url: servers[0].url, scores: [], fcp: [], lcp: [], tbt: [] },
     { name: 'bare-ionic baseline', url: servers[1].url, scores: [], fcp: [], lcp: [], tbt: [] },
   ];
-  const port = 9300 + Math.floor(Math.random() * 500);
+  const port = benchPort(9300 + Math.floor(Math.random() * 500));
   try {
     for (let run = 0; run < runs; run++) {
       for (const target of run % 2 === 0 ? targets : [...targets].reverse()) {

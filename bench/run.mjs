@@ -9,7 +9,16 @@ import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { chromium } from 'playwright-core';
 import { findChromium } from '../scripts/find-chromium.mjs';
-import { CHROMIUM_ARGS, kB, printTable, repoRoot, serve, summarise } from './harness.mjs';
+import {
+  CHROMIUM_ARGS,
+  kB,
+  printTable,
+  repoRoot,
+  restoredGuide,
+  serve,
+  summarise,
+  watchFirstScreen,
+} from './harness.mjs';
 
 const workDir = join(repoRoot, 'bench', '.work');
 const baselineSource = resolve(repoRoot, '..', 'shared', 'baselines', 'bare-ionic');
@@ -74,37 +83,6 @@ function prepareBaseline() {
   run('npx', ['ng', 'build'], baselineDir);
 }
 
-/**
- * Runs in the page from its first script on: polls every animation frame until the first screen's title is visible,
- * and keeps performance.now() of that frame (milliseconds from the start of the navigation).
- */
-function watchFirstScreen({ selector, text, path }) {
-  const w = window;
-  const isShown = (element) => {
-    const box = element.getBoundingClientRect();
-    if (box.width === 0 || box.height === 0) return false;
-    for (let node = element; node; node = node.parentElement ?? node.getRootNode().host) {
-      if (!(node instanceof window.Element)) break;
-      const style = window.getComputedStyle(node);
-      if (style.display === 'none' || style.visibility === 'hidden' || Number(style.opacity) === 0) return false;
-    }
-    return true;
-  };
-  const check = () => {
-    if (w.__firstScreen !== undefined) return;
-    if (path === undefined || window.location.pathname === path) {
-      for (const element of document.querySelectorAll(selector)) {
-        if (element.textContent?.trim() === text && isShown(element)) {
-          w.__firstScreen = performance.now();
-          return;
-        }
-      }
-    }
-    requestAnimationFrame(check);
-  };
-  requestAnimationFrame(check);
-}
-
 /** Writes the records a returning grower has stored, before the app's first script runs. */
 function seedStorage(records) {
   for (const [key, value] of Object.entries(records)) localStorage.setItem(key, value);
@@ -145,35 +123,6 @@ async function measureLoad(browser, target, withBytes) {
   } finally {
     await context.close();
   }
-}
-
-/** The stored records of a grower who chose onion and agreed: fresh content, photos downloaded. */
-function restoredGuide() {
-  const onion = JSON.parse(
-    readFileSync(join(repoRoot, 'content-server', 'content', 'crops', 'onion', 'en.json'), 'utf8'),
-  );
-  const crop = {
-    callState: 'LOADED',
-    imagesState: 'DOWNLOADED',
-    lastFetched: Date.now(),
-    id: 1,
-    images: null,
-    company: null,
-    contacts: [],
-    disclaimer: { text: 'Disclaimer' },
-    diseaseTypes: onion.diseaseTypes,
-    languages: [{ isoCode: 'en', name: 'English' }],
-    news: onion.news ?? [],
-    moreButtons: [],
-    lang: 'en',
-  };
-  return {
-    firstTitle: onion.diseaseTypes[0].title,
-    records: {
-      'CapacitorStorage._app': JSON.stringify({ isoCode: 'en', disclaimerAgreed: true }),
-      'CapacitorStorage._crop': JSON.stringify(crop),
-    },
-  };
 }
 
 async function main() {
