@@ -47,8 +47,8 @@ function markStorageReads() {
   };
   // The router writes the address once its first navigation has ended.
   for (const name of ['pushState', 'replaceState']) {
-    const original = history[name];
-    history[name] = function (...args) {
+    const original = window.history[name];
+    window.history[name] = function (...args) {
       performance.mark(`history ${String(args[2])}`);
       return original.apply(this, args);
     };
