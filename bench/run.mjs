@@ -1,7 +1,8 @@
 // `npm run bench`: cold start to the first screen, this app against the bare Ionic baseline, served the same way.
 // Prints figures only; nothing here passes or fails on a number.
 //
-// Options: --loads N (measured loads per app, default 15, at least 10), --skip-build (reuse both existing builds).
+// Options: --loads N (measured loads per app, default 15, at least 10), --skip-build (reuse both existing builds),
+// --variant DIR (also measure another build of the app, served from DIR, in the same run).
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
@@ -31,6 +32,7 @@ const { values: options } = parseArgs({
   options: {
     loads: { type: 'string', default: '15' },
     'skip-build': { type: 'boolean', default: false },
+    variant: { type: 'string' },
   },
 });
 const loads = Math.max(10, Number.parseInt(options.loads, 10) || 15);
@@ -145,6 +147,8 @@ async function main() {
   try {
     const [appServer, baselineServer] = await Promise.all([serve(appBuild), serve(baselineBuild)]);
     servers.push(appServer, baselineServer);
+    const variantServer = options.variant ? await serve(resolve(options.variant)) : undefined;
+    if (variantServer) servers.push(variantServer);
     const targets = [
       {
         name: 'velmora (production)',
@@ -170,6 +174,14 @@ async function main() {
         times: [],
       },
     ];
+    if (variantServer) {
+      // Another build of the app (--variant DIR), measured in the same run: for trying a change side by side.
+      targets.push(
+        ...targets
+          .slice(0, 2)
+          .map((target) => ({ ...target, name: `${target.name} [variant]`, url: variantServer.url, times: [] })),
+      );
+    }
 
     browser = await chromium.launch({
       executablePath,
@@ -220,6 +232,14 @@ async function main() {
     console.log(
       `ratio bytes to first screen, crop selection / baseline: ${ratio(app.toFirstScreen.bytes, baseline.toFirstScreen.bytes)}`,
     );
+    for (const [i, target] of targets.slice(3).entries()) {
+      console.log(
+        `ratio ${target.name} / baseline first screen (median): ${ratio(stats[3 + i].median, stats[2].median)}`,
+      );
+      console.log(
+        `ratio ${target.name} initial JavaScript / baseline: ${ratio(target.toFirstScreen.scriptBytes, baseline.toFirstScreen.scriptBytes)}`,
+      );
+    }
   } finally {
     await browser?.close();
     for (const server of servers) server.stop();

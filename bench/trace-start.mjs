@@ -32,6 +32,7 @@ const CATEGORIES = [
   'blink.user_timing',
   'loading',
   'toplevel',
+  ...(process.env.BENCH_CPU_PROFILE === '1' ? ['disabled-by-default-v8.cpu_profiler'] : []),
 ].join(',');
 
 /** In the page: user-timing marks around every key-value read, so the trace shows when and how long they took. */

@@ -7,8 +7,11 @@
 // the origin of the configured BASE_URL (the VELMORA_BASE_URL define, else the environment file's default), so a
 // build admits its own content server and nothing else on plain http. A production build is then checked in a browser
 // (scripts/check-production-build.mjs); VELMORA_SKIP_BUILD_CHECK=1 skips that check.
+//
+// The page's module preloads are also completed: `ng build` names at most ten of the first bundle's files, and the
+// browser finds the others only once it has parsed the files that import them, one round trip later.
 import { spawnSync } from 'node:child_process';
-import { readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -88,6 +91,34 @@ export function pinPolicy(html, origin) {
   return html.replace(policies[0][0], policies[0][0].replace(policy, pinned));
 }
 
+const STATIC_IMPORT = /(?:\bfrom|\bimport)\s*["']\.\/([\w.-]+\.js)["']/g;
+
+/** Every file that `entry` imports statically, directly or through others (dynamic imports excluded). */
+export function staticImports(entry, readScript) {
+  const found = new Set();
+  const pending = [entry];
+  while (pending.length > 0) {
+    for (const match of readScript(pending.pop()).matchAll(STATIC_IMPORT)) {
+      if (!found.has(match[1])) {
+        found.add(match[1]);
+        pending.push(match[1]);
+      }
+    }
+  }
+  found.delete(entry);
+  return [...found];
+}
+
+/** The index.html text with a module preload for every file the main script imports statically. */
+export function completeModulePreloads(html, readScript) {
+  const main = /<script src="([\w.-]+\.js)" type="module"><\/script>/.exec(html);
+  if (!main) return html;
+  const preloaded = new Set([...html.matchAll(/<link rel="modulepreload" href="([^"]+)">/g)].map((m) => m[1]));
+  const missing = staticImports(main[1], readScript).filter((file) => !preloaded.has(file));
+  const links = missing.map((file) => `<link rel="modulepreload" href="${file}">`).join('');
+  return html.replace(main[0], `${links}${main[0]}`);
+}
+
 function main(args) {
   const origin = contentOrigin(configuredBaseUrl(args));
   const build = spawnSync('npx', ['ng', 'build', ...args], { cwd: repoRoot, stdio: 'inherit' });
@@ -95,7 +126,9 @@ function main(args) {
 
   const outputPath = optionValues(args, ['--output-path']).pop() ?? 'dist/velmora';
   const index = join(resolve(repoRoot, outputPath), 'browser', 'index.html');
-  writeFileSync(index, pinPolicy(readFileSync(index, 'utf8'), origin));
+  const browserDir = join(resolve(repoRoot, outputPath), 'browser');
+  const readScript = (file) => (existsSync(join(browserDir, file)) ? readFileSync(join(browserDir, file), 'utf8') : '');
+  writeFileSync(index, completeModulePreloads(pinPolicy(readFileSync(index, 'utf8'), origin), readScript));
   console.log(`Content-Security-Policy of ${index} admits the content server ${origin}`);
 
   const configuration = optionValues(args, ['--configuration', '-c']).pop() ?? 'production';
