@@ -56,8 +56,17 @@ async function main() {
   const lighthouse = await loadLighthouse();
   const servers = await Promise.all([serve(appBuild), serve(baselineBuild)]);
   const targets = [
-    { name: 'velmora (production), crop selection', url: servers[0].url, scores: [], fcp: [], lcp: [], tbt: [] },
-    { name: 'bare-ionic baseline', url: servers[1].url, scores: [], fcp: [], lcp: [], tbt: [] },
+    {
+      name: 'velmora (production), crop selection',
+      url: servers[0].url,
+      scores: [],
+      fcp: [],
+      lcp: [],
+      tbt: [],
+      si: [],
+      held: [],
+    },
+    { name: 'bare-ionic baseline', url: servers[1].url, scores: [], fcp: [], lcp: [], tbt: [], si: [], held: [] },
   ];
   const port = benchPort(9300 + Math.floor(Math.random() * 500));
   try {
@@ -80,6 +89,19 @@ async function main() {
           target.fcp.push(lhr.audits['first-contentful-paint'].numericValue);
           target.lcp.push(lhr.audits['largest-contentful-paint'].numericValue);
           target.tbt.push(lhr.audits['total-blocking-time'].numericValue);
+          target.si.push(lhr.audits['speed-index'].numericValue);
+          // The weighted metrics below full marks, and the other audits that failed: what holds the score back.
+          target.held.push(
+            lhr.categories.performance.auditRefs
+              .map((ref) => ({ ref, audit: lhr.audits[ref.id] }))
+              .filter(
+                ({ audit }) => audit.score !== null && audit.score < 0.9 && audit.scoreDisplayMode !== 'informative',
+              )
+              .map(
+                ({ ref, audit }) =>
+                  `${ref.id}${ref.weight ? ` (${audit.displayValue ?? ''}, score ${audit.score})` : ''}`,
+              ),
+          );
         } finally {
           await context.close();
           rmSync(profile, { recursive: true, force: true });
@@ -91,15 +113,25 @@ async function main() {
   }
   console.log(`\nLighthouse mobile performance (default mobile emulation and throttling), median of ${runs}\n`);
   printTable([
-    ['app', 'score', 'FCP ms', 'LCP ms', 'TBT ms'],
+    ['app', 'score', 'FCP ms', 'LCP ms', 'TBT ms', 'SI ms', 'scores of the runs'],
     ...targets.map((target) => [
       target.name,
       String(median(target.scores)),
       median(target.fcp).toFixed(0),
       median(target.lcp).toFixed(0),
       median(target.tbt).toFixed(0),
+      median(target.si).toFixed(0),
+      target.scores.join(' '),
     ]),
   ]);
+  for (const target of targets) {
+    const counts = new Map();
+    for (const run of target.held)
+      for (const id of run) counts.set(id.split(' ')[0], (counts.get(id.split(' ')[0]) ?? 0) + 1);
+    console.log(`\n${target.name}: audits below 0.9 (in how many of ${runs} runs); last run's values:`);
+    for (const [id, count] of counts)
+      console.log(`  ${count}x ${target.held.at(-1).find((entry) => entry.startsWith(id)) ?? id}`);
+  }
 }
 
 main().catch((error) => {
