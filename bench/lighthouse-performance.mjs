@@ -85,6 +85,11 @@ async function main() {
             logLevel: 'error',
             onlyCategories: ['performance'],
           });
+          // The last report of each app stays in bench/.work, to look into its audits.
+          writeFileSync(
+            join(repoRoot, 'bench', '.work', `lighthouse-${targets.indexOf(target)}.json`),
+            JSON.stringify(lhr),
+          );
           target.scores.push(Math.round((lhr.categories.performance.score ?? 0) * 100));
           target.fcp.push(lhr.audits['first-contentful-paint'].numericValue);
           target.lcp.push(lhr.audits['largest-contentful-paint'].numericValue);

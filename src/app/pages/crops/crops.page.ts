@@ -10,7 +10,7 @@ import type { ViewDidEnter } from '@ionic/angular';
 import { Store } from '@ngrx/store';
 import { TranslatePipe } from '@ngx-translate/core';
 import { CropActions } from '../../core/actions';
-import { AVAILABLE_CROPS } from '../../core/constants';
+import { AVAILABLE_CROPS, cropPicture } from '../../core/constants';
 import { AnalyticsService } from '../../core/services/analytics/analytics.service';
 
 /** The first screen of a new grower: one card per crop the guide covers. */
@@ -25,12 +25,19 @@ import { AnalyticsService } from '../../core/services/analytics/analytics.servic
       </ion-toolbar>
     </ion-header>
     <ion-content class="ion-padding">
-      @for (crop of crops; track crop.id) {
+      @for (crop of crops; track crop.id; let first = $first) {
         <ion-card button (click)="selectCrop(crop.id)">
           <ion-card-header>
             <ion-card-title class="crop-title">{{ crop.titleKey | translate }}</ion-card-title>
           </ion-card-header>
-          <img class="crop-picture" [src]="crop.picture" alt="" />
+          <img
+            class="crop-picture"
+            [src]="crop.picture"
+            alt=""
+            width="100"
+            height="100"
+            [attr.fetchpriority]="first ? 'high' : null"
+          />
         </ion-card>
       }
     </ion-content>
@@ -45,6 +52,7 @@ import { AnalyticsService } from '../../core/services/analytics/analytics.servic
       margin: 0 auto 16px;
       width: 100%;
       max-width: 100px;
+      height: auto;
     }
   `,
 })
@@ -55,7 +63,7 @@ export class CropsPage implements ViewDidEnter {
   protected readonly crops = AVAILABLE_CROPS.map((crop) => ({
     id: crop.id,
     titleKey: `LOCALIZATION.${crop.name}`,
-    picture: `assets/images/disease-${crop.id}.svg`,
+    picture: cropPicture(crop.id),
   }));
 
   ionViewDidEnter(): void {
