@@ -74,8 +74,9 @@ test.describe('crop picture hint', () => {
     await openShell(page, { app: { isoCode: 'en', disclaimerAgreed: true }, crop: settledCrop(1) });
 
     await test.step('nothing shows for the first 2000 ms, and the hint fades in once the 3000 ms have passed', async () => {
-      // With the page's time held, only the time the test lets pass counts; the shell was built moments before.
-      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 50);
+      // With the page's time held, only the time the test lets pass counts; the shell was built moments before. The
+      // margin lets the page's clock still be ahead of the moment asked for on a busy machine.
+      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 250);
       await page.clock.runFor(2000);
       await expect(hintBox(page)).toHaveCount(0);
       await page.clock.resume();
