@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { type Page } from '@playwright/test';
-import { expectNoAxeViolations, interfaceTexts } from './axe-check';
+import { expectNoAxeViolations, expectTouchTargets, interfaceTexts } from './screen-checks';
 import { expect, seedStorage, test, type SeedRecords } from './fixtures';
 
 /** What a screen state's steps get: the page and the interface texts of the language under test. */
@@ -145,8 +145,7 @@ const SCREEN_STATES: ScreenState[] = [
       await visit.page.route('**/cms/custom/get_videos.php*', (route) => route.fulfill({ status: 500 }));
       await openTab(visit, '/tabs/media', 'app-media ion-card.news');
       await visit.page.locator('app-media ion-segment-button').nth(1).click();
-      await expect(visit.page.locator('ion-toast')).toBeVisible();
-      await expect(visit.page.locator('ion-toast')).toHaveClass(/show-toast/);
+      await expect(visit.page.locator('ion-toast').getByText(visit.t['REQUEST_VIDEOS_ERROR'] ?? '')).toBeVisible();
     },
   },
   {
@@ -194,6 +193,7 @@ for (const isoCode of LANGUAGES) {
         await open({ page, t: interfaceTexts(isoCode), isoCode });
         await expect(page.locator('html')).toHaveAttribute('lang', isoCode);
         await expectNoAxeViolations(page, `${state} (${isoCode})`);
+        await expectTouchTargets(page, `${state} (${isoCode})`);
       });
     }
   });

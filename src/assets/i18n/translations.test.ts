@@ -433,8 +433,8 @@ describe('shipped translations', () => {
     }
   });
 
-  it('gives the eleven offered languages the same 60 keys, with a text for every key but CALL', () => {
-    assert.equal(offeredKeys.length, 60);
+  it('gives the eleven offered languages the same 64 keys, with a text for every key but CALL', () => {
+    assert.equal(offeredKeys.length, 64);
     assert.ok(english.has('SET_LANGUAGE_FAILURE'));
     for (const code of OFFERED) {
       const texts = shipped.get(code)!;
@@ -449,7 +449,13 @@ describe('shipped translations', () => {
   it('keeps every placeholder of English unchanged in each translation', () => {
     const placeholders = (text: string) => (text.match(/\{\{[^}]*\}\}/g) ?? []).sort();
     const used = offeredKeys.filter((key) => placeholders(english.get(key)!).length > 0);
-    assert.deepEqual(used, ['DISK_SPACE_ERROR', 'DOWNLOAD_IMAGES', 'HOW_CONTACT_PERSON']);
+    assert.deepEqual(used, [
+      'CALL_PERSON',
+      'DISK_SPACE_ERROR',
+      'DOWNLOAD_IMAGES',
+      'EMAIL_PERSON',
+      'HOW_CONTACT_PERSON',
+    ]);
     for (const code of OFFERED) {
       for (const key of offeredKeys) {
         assert.deepEqual(placeholders(shipped.get(code)!.get(key)!), placeholders(english.get(key)!), `${code} ${key}`);
@@ -469,7 +475,7 @@ describe('shipped translations', () => {
 
   it('ships "ar" and "zh" as empty placeholders', () => {
     const placeholderKeys = offeredKeys.filter((key) => !MISSING_FROM_PLACEHOLDER_FILES.includes(key));
-    assert.equal(placeholderKeys.length, 49);
+    assert.equal(placeholderKeys.length, 53);
     assert.deepEqual([...shipped.get('ar')!.keys()].sort(), placeholderKeys);
     assert.deepEqual([...shipped.get('zh')!.keys()].sort(), [...placeholderKeys, 'SELECT_CROP'].sort());
     for (const code of ['ar', 'zh']) {
@@ -485,9 +491,9 @@ describe('shipped translations', () => {
     assert.ok(raw.startsWith('\uFEFFKEY;de;en;es;fr;he;it;nl;pl;pt;ru;el\n'));
     assert.ok(!raw.includes('\r') && !raw.includes('"') && raw.endsWith('\n'));
     const rows = parseCsv(raw);
-    assert.equal(rows.length, 61);
+    assert.equal(rows.length, 65);
     assert.ok(rows.every((row) => row.length === 12));
-    assert.equal(new Set(rows.slice(1).map(([key]) => key)).size, 60);
+    assert.equal(new Set(rows.slice(1).map(([key]) => key)).size, 64);
     for (const { code, texts } of tableToTranslations(rows)) {
       assert.deepEqual(Object.fromEntries(texts), Object.fromEntries(shipped.get(code)!), code);
       assert.equal(formatTranslationFile(texts), readFileSync(path.join(HERE, `${code}.json`), 'utf8'), code);
@@ -506,7 +512,7 @@ describe('shipped translations', () => {
     const rows = parseCsv(raw);
     assert.deepEqual(rows[0], ['KEY', ...ALL_CODES]);
     const union = [...offeredKeys, 'SELECT_CROP'];
-    assert.equal(rows.length - 1, 61);
+    assert.equal(rows.length - 1, 65);
     assert.deepEqual(
       rows.slice(1).map(([key]) => key),
       [...union].sort((a, b) => Buffer.compare(Buffer.from(a), Buffer.from(b))),

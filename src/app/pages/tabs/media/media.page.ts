@@ -37,6 +37,7 @@ import {
 } from '../../../core/reducers';
 import { AnalyticsService } from '../../../core/services/analytics/analytics.service';
 import { ContentLinksDirective } from '../../../shared/components/content-links/content-links.directive';
+import { ContentPicturesDirective } from '../../../shared/components/content-pictures/content-pictures.directive';
 import { TabTitleBarsComponent } from '../../../shared/components/tab-title-bars/tab-title-bars.component';
 import { webAddress } from '../../../shared/utils/web-address';
 import { PublishedDatePipe } from '../../../shared/pipes/published-date/published-date.pipe';
@@ -71,6 +72,7 @@ export enum Segment {
     TranslatePipe,
     TabTitleBarsComponent,
     ContentLinksDirective,
+    ContentPicturesDirective,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './media.page.html',

@@ -32,15 +32,6 @@ import { TranslatePipe } from '@ngx-translate/core';
     :host {
       display: block;
     }
-    /* A long title (a disease's name, a long label on a narrow phone) takes a second line before it is cut. */
-    .title-text {
-      display: -webkit-box;
-      overflow: hidden;
-      -webkit-box-orient: vertical;
-      -webkit-line-clamp: 2;
-      line-height: 1.2;
-      white-space: normal;
-    }
   `,
 })
 export class TabTitleBarsComponent {
