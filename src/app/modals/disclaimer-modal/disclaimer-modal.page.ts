@@ -6,17 +6,28 @@ import { AppActions } from '../../core/actions';
 import { getCropDisclaimer } from '../../core/reducers';
 import { closeOwnModal } from '../../shared/utils/close-own-modal';
 import { KeyboardScrollDirective } from '../../shared/components/keyboard-scroll/keyboard-scroll.directive';
+import { FitTitleDirective } from '../../shared/components/fit-title/fit-title.directive';
 
 /** Asks the grower to agree to the disclaimer of the current crop's content. */
 @Component({
   selector: 'app-disclaimer-modal',
-  imports: [KeyboardScrollDirective, IonHeader, IonToolbar, IonTitle, IonContent, IonFooter, IonButton, TranslatePipe],
+  imports: [
+    FitTitleDirective,
+    KeyboardScrollDirective,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonFooter,
+    IonButton,
+    TranslatePipe,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <ion-header>
       <ion-toolbar>
         <ion-title
-          ><span class="title-text">{{ 'LOCALIZATION.DISCLAIMER_PRIVACY' | translate }}</span></ion-title
+          ><span class="title-text" appFitTitle>{{ 'LOCALIZATION.DISCLAIMER_PRIVACY' | translate }}</span></ion-title
         >
       </ion-toolbar>
     </ion-header>

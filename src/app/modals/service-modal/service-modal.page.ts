@@ -33,6 +33,7 @@ import { DEVICE_LOCALE } from '../../core/platform/device-locale';
 import { AnalyticsService } from '../../core/services/analytics/analytics.service';
 import { regionCodeOf } from '../../shared/utils/region-code';
 import { closeOwnModal } from '../../shared/utils/close-own-modal';
+import { FitTitleDirective } from '../../shared/components/fit-title/fit-title.directive';
 
 export type RequestForm = FormGroup<{ [K in keyof PhotoQuestion]: FormControl<PhotoQuestion[K]> }>;
 
@@ -40,6 +41,7 @@ export type RequestForm = FormGroup<{ [K in keyof PhotoQuestion]: FormControl<Ph
 @Component({
   selector: 'app-service-modal',
   imports: [
+    FitTitleDirective,
     ReactiveFormsModule,
     IonHeader,
     IonToolbar,

@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { IonBackButton, IonButtons, IonTitle, IonToolbar } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
+import { FitTitleDirective } from '../fit-title/fit-title.directive';
 
 /**
  * The two header bars of every screen inside the tab shell: an empty bar lying under the
@@ -10,7 +11,7 @@ import { TranslatePipe } from '@ngx-translate/core';
  */
 @Component({
   selector: 'app-tab-title-bars',
-  imports: [IonToolbar, IonButtons, IonBackButton, IonTitle, TranslatePipe],
+  imports: [FitTitleDirective, IonToolbar, IonButtons, IonBackButton, IonTitle, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <ion-toolbar class="branding-spacer"></ion-toolbar>
@@ -22,7 +23,7 @@ import { TranslatePipe } from '@ngx-translate/core';
       </ion-buttons>
       <ng-content select="[tabTitle]">
         <ion-title
-          ><span class="title-text">{{ title() }}</span></ion-title
+          ><span class="title-text" appFitTitle>{{ title() }}</span></ion-title
         >
       </ng-content>
       <ng-content />
