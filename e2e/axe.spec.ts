@@ -86,9 +86,9 @@ const SCREEN_STATES: ScreenState[] = [
     state: 'crop picture hint',
     open: async ({ page, t }) => {
       await page.goto('/tabs/disease-types');
-      await expect(page.locator('tooltip-container').getByRole('button', { name: t['TOOLTIP_CLOSE_LABEL'] })).toBeVisible(
-        { timeout: 8000 },
-      );
+      await expect(
+        page.locator('tooltip-container').getByRole('button', { name: t['TOOLTIP_CLOSE_LABEL'] }),
+      ).toBeVisible({ timeout: 8000 });
     },
   },
   {
@@ -169,8 +169,7 @@ const SCREEN_STATES: ScreenState[] = [
   { state: 'disclaimer page', open: (visit) => openTab(visit, '/tabs/more/disclaimer', 'app-disclaimer .info-text') },
   {
     state: 'a content page',
-    open: (visit) =>
-      openTab(visit, `/tabs/more/dynamic/${firstMoreButtonId(visit.isoCode)}`, 'app-dynamic .info-text'),
+    open: (visit) => openTab(visit, `/tabs/more/dynamic/${firstMoreButtonId(visit.isoCode)}`, 'app-dynamic .info-text'),
   },
   { state: 'language', open: (visit) => openTab(visit, '/tabs/more/language', 'app-language ion-radio') },
   {

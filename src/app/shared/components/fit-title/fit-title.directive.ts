@@ -12,6 +12,10 @@ export function fitTitle(title: HTMLElement): void {
   title.style.removeProperty('font-size');
   title.style.overflowWrap = 'normal';
   const styled = parseFloat(getComputedStyle(title).fontSize);
+  if (!Number.isFinite(styled)) {
+    title.style.removeProperty('overflow-wrap');
+    return;
+  }
   for (let scale = 1; title.scrollWidth > title.clientWidth && scale - STEP >= SMALLEST_TITLE_SCALE - 1e-9;) {
     scale -= STEP;
     title.style.fontSize = `${styled * scale}px`;
@@ -30,15 +34,16 @@ export class FitTitleDirective {
     const title = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
     const refit = () => fitTitle(title);
     // Its own width follows the bar; the text's size is left out of what is watched, so fitting does not re-trigger.
-    const resized = new ResizeObserver(refit);
+    // Web views older than Chromium 64 (which Capacitor still runs on) have no ResizeObserver: they fit on text changes.
+    const resized = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(refit);
     const changed = new MutationObserver(refit);
     afterNextRender(() => {
-      resized.observe(title);
+      resized?.observe(title);
       changed.observe(title, { childList: true, characterData: true, subtree: true });
       refit();
     });
     inject(DestroyRef).onDestroy(() => {
-      resized.disconnect();
+      resized?.disconnect();
       changed.disconnect();
     });
   }
