@@ -4,6 +4,11 @@ import { availableParallelism } from 'node:os';
 import { PHONE } from './e2e/device';
 
 const isCI = !!process.env['CI'];
+/**
+ * Servers already listening on the journeys' ports are used only when asked for: a server another checkout left
+ * there would serve other code. Without the request, Playwright refuses to start and names the port in use.
+ */
+const reuseServers = !isCI && process.env['E2E_REUSE_SERVERS'] === '1';
 
 /** Chromium as scripts/find-chromium.mjs finds it (run as a script: Playwright's config loader cannot import .mjs). */
 function chromiumExecutable(): string {
@@ -23,6 +28,9 @@ const APP_PORT = process.env['E2E_APP_PORT'] ?? '8100';
 const CONTENT_PORT = process.env['E2E_CONTENT_PORT'] ?? '3100';
 const APP_DIR = process.env['E2E_APP_DIR'] ?? 'dist/velmora/browser';
 const APP_URL = `http://localhost:${APP_PORT}`;
+// The installable web app's journeys serve a production build themselves, on a port of their own.
+const PWA_PORT = process.env['E2E_PWA_PORT'] ?? String(Number(APP_PORT) + 1000);
+process.env['E2E_PWA_PORT'] = PWA_PORT;
 
 export default defineConfig({
   testDir: 'e2e',
@@ -65,9 +73,9 @@ export default defineConfig({
       port: Number(CONTENT_PORT),
       env: {
         CONTENT_PORT,
-        CONTENT_ALLOWED_ORIGINS: `http://localhost:${APP_PORT},http://127.0.0.1:${APP_PORT}`,
+        CONTENT_ALLOWED_ORIGINS: `http://localhost:${APP_PORT},http://127.0.0.1:${APP_PORT},http://localhost:${PWA_PORT}`,
       },
-      reuseExistingServer: !isCI,
+      reuseExistingServer: reuseServers,
       timeout: 60_000,
       stdout: 'ignore',
       stderr: 'pipe',
@@ -76,7 +84,7 @@ export default defineConfig({
       name: 'app',
       command: `node scripts/serve-app.mjs --dir ${APP_DIR} --port ${APP_PORT} --host localhost`,
       url: APP_URL,
-      reuseExistingServer: !isCI,
+      reuseExistingServer: reuseServers,
       timeout: 30_000,
       stdout: 'ignore',
       stderr: 'pipe',

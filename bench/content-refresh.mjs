@@ -10,50 +10,13 @@ import { parseArgs } from 'node:util';
 import { chromium } from 'playwright-core';
 import { findChromium } from '../scripts/find-chromium.mjs';
 import { CHROMIUM_ARGS, kB, printTable, repoRoot, serve, summarise } from './harness.mjs';
+import { DISEASES_PER_TYPE, TYPES, largeCrop } from './large-crop.mjs';
 
 const { values: options } = parseArgs({
   options: { runs: { type: 'string', default: '10' }, 'skip-build': { type: 'boolean', default: false } },
 });
 const runs = Math.max(1, Number.parseInt(options.runs, 10) || 10);
 const appBuild = join(repoRoot, 'dist', 'velmora', 'browser');
-const TYPES = 30;
-const DISEASES_PER_TYPE = 10;
-
-/** A crop of TYPES categories with DISEASES_PER_TYPE diseases each, texts of realistic length. */
-function largeCrop(run) {
-  const paragraph =
-    'Symptoms start as small water-soaked spots on the lower leaves that grow into brown lesions with a yellow halo. ' +
-    'In humid weather the lesions merge and the leaves die from the tip down; spores spread with wind and splashing water. ';
-  const diseaseTypes = Array.from({ length: TYPES }, (_, t) => ({
-    id: String(t + 1),
-    title: `Category ${t + 1} (run ${run})`,
-    titleGoogle: `Category ${t + 1}`,
-    diseases: Array.from({ length: DISEASES_PER_TYPE }, (_, d) => ({
-      id: String(d + 1),
-      title: `Disease ${t + 1}.${d + 1}`,
-      titleLatin: 'Pseudomonas syringae pv. tomato',
-      titleGoogle: `Disease ${t + 1}.${d + 1}`,
-      content: `<p>${paragraph.repeat(8)}</p><ul><li>Lower leaves first</li><li>Yellow halo</li><li>Fruit spots</li></ul>`,
-      recommendation: `<p>${paragraph.repeat(6)}</p><ul><li>Rotate crops</li><li>Drip irrigation</li></ul>`,
-      images: [`disease-${t + 1}-${d + 1}-1.jpg`, `disease-${t + 1}-${d + 1}-2.jpg`],
-    })),
-  }));
-  return {
-    status: 1,
-    data: {
-      lang: 'en',
-      images: null,
-      company: { texts: ['Velmora breeds vegetable seed.', 'Since 1921.'], images: [] },
-      contacts: [],
-      disclaimer: { text: 'Disclaimer' },
-      diseaseTypes,
-      languages: [{ isoCode: 'en', name: 'English' }],
-      news: [],
-      moreButtons: [],
-    },
-  };
-}
-
 /** In the page: times of the data answer's arrival and of the list showing the last category; the "_crop" writes. */
 function instrument({ lastTitle, types }) {
   localStorage.setItem('CapacitorStorage._app', '{"isoCode":"en","disclaimerAgreed":true}');
@@ -85,7 +48,12 @@ function instrument({ lastTitle, types }) {
 
 async function measure(browser, url, run) {
   const answer = JSON.stringify(largeCrop(run));
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
+  // The service worker would answer the page's requests itself, past the request interception that feeds the crop.
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    serviceWorkers: 'block',
+  });
   try {
     const page = await context.newPage();
     await page.route('**/cms/custom/get_data.php', (route) =>

@@ -1,20 +1,12 @@
-import { readFileSync } from 'node:fs';
-import path from 'node:path';
 import { type Locator, type Page } from '@playwright/test';
 import { expect, seedStorage, test } from './fixtures';
-
-const PHOTO = path.join('content-server/photos', 'onion-fly-1.jpg');
+import { translations as texts } from './support/content';
+import { FIRST_PHOTO, pickPhoto } from './support/photo-question';
+import { closeHint, cropPicture, moreEntry, tabButton } from './support/shell';
 
 /** Roles a grower acts on or has to be told about: each must carry a name. */
 const NAMED_ROLES = ['button', 'link', 'tab', 'radio', 'checkbox', 'switch', 'textbox', 'menuitem', 'img'];
 const UNNAMED = new RegExp(`^\\s*- (${NAMED_ROLES.join('|')})(?=:|\\s*\\[|\\s*$)`);
-
-function texts(isoCode: string): Record<string, string> {
-  const table = JSON.parse(readFileSync(`src/assets/i18n/${isoCode}.json`, 'utf8')) as {
-    LOCALIZATION: Record<string, string>;
-  };
-  return table.LOCALIZATION;
-}
 
 /** A restored crop whose package counts as downloaded; its content is fetched at start. */
 const CROP = { id: 3, imagesState: 'DOWNLOADED' };
@@ -52,36 +44,34 @@ async function expectAllNamed(page: Page, screen: string): Promise<void> {
   });
 }
 
-/** Waits for the crop picture hint and puts it away, so that it covers nothing. */
-async function dismissHint(page: Page, close: string): Promise<void> {
-  await page.locator('tooltip-container').getByRole('button', { name: close }).click();
-  await expect(page.locator('tooltip-container')).toHaveCount(0);
-}
-
 async function box(locator: Locator): Promise<{ x: number; y: number; width: number; height: number }> {
   const found = await locator.boundingBox();
   expect(found, 'element is laid out').not.toBeNull();
   return found ?? { x: 0, y: 0, width: 0, height: 0 };
 }
 
+// The names these journeys check are those of the accessibility tree: the screens are reached by what they are drawn
+// with, since the app can leave its root hidden from assistive technology after the busy indicator has closed.
 test('every control and picture of the main screens has a name', async ({ page }) => {
   const en = texts('en');
   await seedStorage(page, { app: { isoCode: 'en', disclaimerAgreed: true } });
   await page.goto('/crops');
-  await expect(page.locator('ion-card')).toHaveCount(4);
+  await expect(page.getByRole('button', { name: en['ONION'], exact: true })).toBeVisible();
   await expectAllNamed(page, 'crop selection');
 
   await page.evaluate((crop) => localStorage.setItem('CapacitorStorage._crop', JSON.stringify(crop)), CROP);
   await page.goto('/tabs/disease-types');
-  await expect(page.locator('app-disease-types ion-card').first()).toBeVisible();
-  await dismissHint(page, en['TOOLTIP_CLOSE_LABEL'] ?? '');
+  const fungal = page.locator('app-disease-types ion-card').first();
+  await expect(fungal).toBeVisible();
+  await closeHint(page, en['TOOLTIP_CLOSE_LABEL'] ?? '');
   await expectAllNamed(page, 'disease types');
 
-  await page.locator('app-disease-types ion-card').first().click();
-  await expect(page.locator('app-diseases ion-item').first()).toBeVisible();
+  await fungal.click();
+  const downyMildew = page.locator('app-diseases ion-item').first();
+  await expect(downyMildew).toBeVisible();
   await expectAllNamed(page, 'diseases');
 
-  await page.locator('app-diseases ion-item').first().click();
+  await downyMildew.click();
   const disease = page.locator('app-disease');
   await expect(disease.locator('h1')).toBeVisible();
   await expect(disease.getByRole('button', { name: en['BACK'] })).toBeVisible();
@@ -89,7 +79,7 @@ test('every control and picture of the main screens has a name', async ({ page }
   await expectAllNamed(page, 'disease');
 
   await page.getByRole('tab', { name: en['CONTACTS'] }).click();
-  await expect(page.locator('app-contacts ion-card').first()).toBeVisible();
+  await expect(page.locator('app-contacts').getByRole('heading').first()).toBeVisible();
   await expect(page.locator('app-contacts').getByRole('link', { name: en['CALL_LABEL'] }).first()).toBeVisible();
   await expectAllNamed(page, 'contacts');
 
@@ -99,11 +89,8 @@ test('every control and picture of the main screens has a name', async ({ page }
   await expectAllNamed(page, 'photo question');
 
   await test.step('a collected photo brings thumbnails whose buttons are named', async () => {
-    await service.locator('ion-fab-button.add-photo').click();
-    const chooser = page.waitForEvent('filechooser');
-    await page.getByText(en['SELECT_PHOTO'] ?? '', { exact: true }).click();
-    await (await chooser).setFiles(PHOTO);
-    await expect(service.locator('.thumbnail')).toHaveCount(1);
+    await pickPhoto(page, FIRST_PHOTO, en['SELECT_PHOTO']);
+    await expect(service.getByRole('button', { name: `${en['VIEW']} 1` })).toBeVisible();
     await expect(service.getByRole('button', { name: `${en['REMOVE_PHOTO']} 1` })).toBeVisible();
     await expectAllNamed(page, 'photo question with a photo');
   });
@@ -120,13 +107,13 @@ test('Hebrew turns the page right to left and mirrors the bars and the hint', as
     const hint = page.locator('tooltip-container');
     await expect(hint).toBeVisible({ timeout: 8000 });
     await expect(page.locator('overlay.overlay-shown')).toHaveCount(1);
-    const picture = await box(page.locator('app-branding-toolbar .crop-button'));
+    const picture = await box(cropPicture(page));
     const shown = await box(hint);
     expect(shown.x).toBeGreaterThanOrEqual(0);
     expect(shown.x + shown.width).toBeLessThanOrEqual(page.viewportSize()?.width ?? 0);
     expect(shown.y).toBeGreaterThanOrEqual(picture.y + picture.height);
     expect(shown.x).toBeLessThan(picture.x + picture.width);
-    await dismissHint(page, he['TOOLTIP_CLOSE_LABEL'] ?? '');
+    await closeHint(page, he['TOOLTIP_CLOSE_LABEL'] ?? '');
   });
 
   await test.step('the tab bar starts at the right and the toolbar has the crop picture at the left', async () => {
@@ -141,7 +128,7 @@ test('Hebrew turns the page right to left and mirrors the bars and the hint', as
     const lefts = await tabs.evaluateAll((elements) => elements.map((element) => element.getBoundingClientRect().left));
     expect(lefts).toEqual([...lefts].sort((a, b) => b - a));
     const logo = await box(page.locator('app-branding-toolbar .logo'));
-    const picture = await box(page.locator('app-branding-toolbar .crop-button'));
+    const picture = await box(cropPicture(page));
     expect(picture.x + picture.width).toBeLessThanOrEqual(logo.x);
   });
 
@@ -164,15 +151,15 @@ test('after a switch to Hebrew the names follow the new language', async ({ page
   await page.goto('/tabs/disease-types/1/1');
   const disease = page.locator('app-disease');
   await expect(disease.getByRole('button', { name: en['BACK'] })).toBeVisible();
-  await dismissHint(page, en['TOOLTIP_CLOSE_LABEL'] ?? '');
+  await closeHint(page, en['TOOLTIP_CLOSE_LABEL'] ?? '');
   await expect(page.locator('html')).not.toHaveAttribute('dir', 'rtl');
 
-  await page.getByRole('tab', { name: en['MORE'] }).click();
-  await page.locator('app-more ion-item', { hasText: en['LANGUAGE'] }).click();
+  await tabButton(page, en['MORE'] as string).click();
+  await moreEntry(page, en['LANGUAGE'] as string).click();
   await page.locator('app-language').getByRole('radio', { name: 'עברית' }).click();
-  await page.locator('app-language ion-button', { hasText: en['APPLY'] }).click();
+  await page.locator('app-language').getByRole('button', { name: en['APPLY'], exact: true }).click();
   // A change of language withdraws the agreement: the disclaimer comes back, in Hebrew.
-  await page.locator('ion-modal ion-button', { hasText: he['AGREE'] }).click();
+  await page.locator('ion-modal').getByRole('button', { name: he['AGREE'], exact: true }).click();
   await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
 
   // The disease screen stayed alive in its tab while the language changed.

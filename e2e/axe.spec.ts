@@ -1,8 +1,9 @@
-import { readFileSync } from 'node:fs';
-import path from 'node:path';
 import { type Page } from '@playwright/test';
-import { expectNoAxeViolations, expectTouchTargets, interfaceTexts } from './screen-checks';
 import { expect, seedStorage, test, type SeedRecords } from './fixtures';
+import { sampleContent, translations } from './support/content';
+import { FIRST_PHOTO, pickPhoto } from './support/photo-question';
+import { expectNoAxeViolations, expectTouchTargets } from './support/screen-checks';
+import { closeHint as closeCropHint } from './support/shell';
 
 /** What a screen state's steps get: the page and the interface texts of the language under test. */
 interface Visit {
@@ -21,23 +22,17 @@ interface ScreenState {
   open: (visit: Visit) => Promise<void>;
 }
 
-const PHOTO = path.join('content-server/photos', 'onion-fly-1.jpg');
 /** Tomato: the crop whose content comes in Hebrew as well as in English. */
 const CROP = { id: 3, imagesState: 'DOWNLOADED' };
 const agreed = (isoCode: string): SeedRecords => ({ app: { isoCode, disclaimerAgreed: true }, crop: CROP });
 
 function firstMoreButtonId(isoCode: string): string {
-  const shared = JSON.parse(readFileSync(`content-server/content/shared/${isoCode}.json`, 'utf8')) as {
-    moreButtons: { id: string }[];
-  };
-  return shared.moreButtons[0]?.id ?? '';
+  return sampleContent<{ moreButtons: { id: string }[] }>(`shared/${isoCode}.json`).moreButtons[0]?.id ?? '';
 }
 
 /** Waits for the crop picture hint, which opens shortly after the tab shell, and closes it. */
-async function closeHint({ page, t }: Visit): Promise<void> {
-  const hint = page.locator('tooltip-container');
-  await hint.getByRole('button', { name: t['TOOLTIP_CLOSE_LABEL'] }).click();
-  await expect(hint).toHaveCount(0);
+function closeHint({ page, t }: Visit): Promise<void> {
+  return closeCropHint(page, t['TOOLTIP_CLOSE_LABEL']);
 }
 
 async function openTab(visit: Visit, url: string, ready: string): Promise<void> {
@@ -49,10 +44,7 @@ async function openTab(visit: Visit, url: string, ready: string): Promise<void> 
 async function addPhoto(visit: Visit): Promise<void> {
   const { page, t } = visit;
   await openTab(visit, '/tabs/service', 'app-service ion-fab-button');
-  await page.locator('app-service').getByRole('button', { name: t['ADD_PHOTO'] }).click();
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByText(t['SELECT_PHOTO'] ?? '', { exact: true }).click();
-  await (await chooser).setFiles(PHOTO);
+  await pickPhoto(page, FIRST_PHOTO, t['SELECT_PHOTO']);
   await expect(page.locator('app-service .thumbnail')).toHaveCount(1);
 }
 
@@ -189,7 +181,7 @@ for (const isoCode of LANGUAGES) {
     for (const { state, seed = agreed, open } of SCREEN_STATES) {
       test(state, async ({ page }) => {
         await seedStorage(page, seed(isoCode));
-        await open({ page, t: interfaceTexts(isoCode), isoCode });
+        await open({ page, t: translations(isoCode), isoCode });
         await expect(page.locator('html')).toHaveAttribute('lang', isoCode);
         await expectNoAxeViolations(page, `${state} (${isoCode})`);
         await expectTouchTargets(page, `${state} (${isoCode})`);

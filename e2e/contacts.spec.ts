@@ -1,6 +1,6 @@
-import { readFileSync } from 'node:fs';
 import { type Page } from '@playwright/test';
 import { analyticsEvents, expect, seedStorage, test } from './fixtures';
+import { sampleContent } from './support/content';
 
 interface ContactEntry {
   name: string;
@@ -11,12 +11,11 @@ interface ContactEntry {
   countryCode: string;
 }
 
-const contacts = (
-  JSON.parse(readFileSync('content-server/content/shared/en.json', 'utf8')) as { contacts: ContactEntry[] }
-).contacts;
+const contacts = sampleContent<{ contacts: ContactEntry[] }>('shared/en.json').contacts;
 const names = (countryCode?: string) =>
   contacts.filter((contact) => countryCode === undefined || contact.countryCode === countryCode).map((c) => c.name);
 
+/** The contact cards; a card has no name of its own, its contact's name is its heading. */
 const cards = (page: Page) => page.locator('app-contacts ion-card');
 
 async function openContacts(page: Page): Promise<void> {
@@ -41,7 +40,7 @@ for (const { locale, expected } of devices) {
       page,
     }) => {
       await openContacts(page);
-      await expect(cards(page).locator('ion-card-title')).toHaveText(expected);
+      await expect(page.locator('app-contacts').getByRole('heading')).toHaveText(expected);
     });
   });
 }
@@ -54,7 +53,7 @@ test.describe('contact card', () => {
     await openContacts(page);
     const [first] = contacts.filter((contact) => contact.countryCode === 'DE') as [ContactEntry];
     const card = cards(page).first();
-    await expect(card.locator('ion-card-title')).toHaveText(first.name);
+    await expect(card.getByRole('heading')).toHaveText(first.name);
     await expect(card.locator('.contact-line')).toHaveText([first.jobTitle, first.region]);
 
     const callButton = card.getByRole('link', { name: `Call ${first.name}`, exact: true });

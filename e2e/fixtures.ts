@@ -17,6 +17,15 @@ export const RUNTIME_CHECK_MESSAGES = [
 export const FRAMEWORK_ERROR_MESSAGES = ['[Ionic Error]'] as const;
 
 /**
+ * Whether a console message is a framework's deprecation warning: Ionic prints them as "[Ionic Warning]: [ion-img] -
+ * This component is deprecated ...", Angular as a warning (with or without an "NG0…" code) that something "is
+ * deprecated". A deprecated part still works today and stops working at the next major version.
+ */
+export function isDeprecationWarning(message: ConsoleMessage): boolean {
+  return ['warning', 'error'].includes(message.type()) && /\bdeprecat/i.test(message.text());
+}
+
+/**
  * The shared token the builds under test send as the form field `auth`. It belongs in that field only: never in a
  * request address, a console line, stored records or on screen.
  */
@@ -153,8 +162,8 @@ export class ActionLog {
 
 interface Fixtures {
   /**
-   * Errors of the page so far: uncaught errors, run-time check failures and Content-Security-Policy violations. The
-   * test fails when any are left.
+   * Errors of the page so far: uncaught errors, run-time check failures, the screen framework's errors, framework
+   * deprecation warnings and Content-Security-Policy violations. The test fails when any are left.
    */
   pageErrors: string[];
   /** Places the shared token was seen outside its form field. The test fails when any are left. */
@@ -187,6 +196,7 @@ export const test = base.extend<Fixtures>({
         if (
           RUNTIME_CHECK_MESSAGES.some((needle) => text.includes(needle)) ||
           FRAMEWORK_ERROR_MESSAGES.some((needle) => text.includes(needle)) ||
+          isDeprecationWarning(message) ||
           POLICY_VIOLATION_MESSAGES.some((start) => text.startsWith(start))
         ) {
           errors.push(`console ${message.type()}: ${text}`);

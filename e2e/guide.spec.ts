@@ -1,24 +1,21 @@
-import { readFileSync } from 'node:fs';
 import { type Page, type Request } from '@playwright/test';
 import { expect, readStorage, test } from './fixtures';
+import { sampleContent } from './support/content';
+import { formFields } from './support/requests';
+import {
+  UNDER_HIDDEN_ROOT,
+  agreeToDisclaimer,
+  cropSelectionTitle,
+  declinePackageOffer,
+  disclaimerModal,
+} from './support/shell';
 
-const onion = JSON.parse(readFileSync('content-server/content/crops/onion/en.json', 'utf8')) as {
-  diseaseTypes: { title: string }[];
-};
-const onionTypes = onion.diseaseTypes.map((type) => type.title);
-
-/** The text fields of a multipart form request, by name. */
-function formFields(request: Request): Record<string, string> {
-  const body = request.postDataBuffer()?.toString('utf8') ?? '';
-  const fields: Record<string, string> = {};
-  for (const match of body.matchAll(/name="([^"]+)"\r\n\r\n([^\r]*)\r\n/g)) {
-    fields[match[1] as string] = match[2] as string;
-  }
-  return fields;
-}
+const onionTypes = sampleContent<{ diseaseTypes: { title: string }[] }>('crops/onion/en.json').diseaseTypes.map(
+  (type) => type.title,
+);
 
 function diseaseTypeCards(page: Page) {
-  return page.locator('app-disease-types ion-card-title');
+  return page.locator('app-disease-types').getByRole('heading', UNDER_HIDDEN_ROOT);
 }
 
 test('choose a crop, read its content, leave the crop, and keep the guide offline', async ({ page }) => {
@@ -29,12 +26,10 @@ test('choose a crop, read its content, leave the crop, and keep the guide offlin
 
   await test.step('first start: tap Onion and agree to the disclaimer', async () => {
     await page.goto('/');
-    await page.getByText('Onion', { exact: true }).click();
+    await page.getByRole('button', { name: 'Onion', exact: true }).click();
     await expect(page).toHaveURL(/\/tabs\/disease-types$/);
-    const modal = page.locator('ion-modal');
-    await expect(modal.getByText('Disclaimer & privacy policy')).toBeVisible();
-    await modal.getByRole('button', { name: 'Agree' }).click();
-    await expect(modal).toHaveCount(0);
+    await expect(disclaimerModal(page).getByText('Disclaimer & privacy policy')).toBeVisible();
+    await agreeToDisclaimer(page);
   });
 
   await test.step('the disease types fill from the content server, asked for once with the first-fetch fields', async () => {
@@ -46,24 +41,27 @@ test('choose a crop, read its content, leave the crop, and keep the guide offlin
     await expect.poll(() => readStorage(page, '_crop')).toMatchObject({ id: 1, callState: 'LOADED' });
   });
 
-  await test.step('a reload restores the crop and its content', async () => {
+  await test.step('a reload restores the crop and its content, and offers the photos not yet on the device', async () => {
     await page.reload();
     await expect(page).toHaveURL(/\/tabs\/disease-types$/);
     await expect(diseaseTypeCards(page)).toHaveText(onionTypes);
     await expect(page.locator('ion-modal')).toHaveCount(0);
+    await declinePackageOffer(page);
+    expect(dataRequests).toHaveLength(1);
   });
 
   await test.step('with the content server unreachable, a reload still shows the stored guide', async () => {
     await page.route('**/cms/custom/**', (route) => route.abort('connectionrefused'));
     await page.reload();
     await expect(diseaseTypeCards(page)).toHaveText(onionTypes);
+    await declinePackageOffer(page);
     await page.unroute('**/cms/custom/**');
   });
 
   await test.step('the crop picture leads back to crop selection with no history behind it', async () => {
     await page.getByRole('button', { name: 'Select your crop' }).click();
     await expect(page).toHaveURL(/\/crops$/);
-    await expect(page.locator('ion-title').getByText('Select your crop', { exact: true })).toBeVisible();
+    await expect(cropSelectionTitle(page)).toBeVisible();
     await expect.poll(() => readStorage(page, '_crop')).toMatchObject({ id: null, diseaseTypes: [] });
     // The tab shell is gone from the root outlet: crop selection is its only page.
     await expect(page.locator('app-tabs')).toHaveCount(0);

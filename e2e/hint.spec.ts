@@ -1,33 +1,23 @@
-import { readFileSync } from 'node:fs';
 import { type Page } from '@playwright/test';
 import { type SeedRecords, expect, seedStorage, test } from './fixtures';
+import { translations } from './support/content';
+import {
+  agreeToDisclaimer,
+  cropPicture,
+  cropSelectionTitle,
+  declinePackageOffer,
+  disclaimerModal,
+  hintBox,
+  settledCrop,
+  tabButton,
+  titleBar,
+} from './support/shell';
 
 const HINT_DELAY_MS = 3000;
 
 function hintTexts(isoCode: string): { content: string; close: string } {
-  const table = JSON.parse(readFileSync(`src/assets/i18n/${isoCode}.json`, 'utf8')) as {
-    LOCALIZATION: Record<string, string>;
-  };
-  return {
-    content: table.LOCALIZATION['TOOLTIP_CONTENT'] ?? '',
-    close: table.LOCALIZATION['TOOLTIP_CLOSE_LABEL'] ?? '',
-  };
-}
-
-function hintBox(page: Page) {
-  return page.locator('tooltip-container');
-}
-
-function cropPicture(page: Page) {
-  return page.locator('app-branding-toolbar .crop-button');
-}
-
-/**
- * A crop whose content is fresh and whose photo package is on the device: nothing is fetched or offered at start, so
- * no busy indicator or dialog lies over the shell while the hint's time runs.
- */
-function settledCrop(id: number): SeedRecords['crop'] {
-  return { id, lastFetched: Date.now(), imagesState: 'DOWNLOADED', callState: 'LOADED' };
+  const table = translations(isoCode);
+  return { content: table['TOOLTIP_CONTENT'] ?? '', close: table['TOOLTIP_CLOSE_LABEL'] ?? '' };
 }
 
 /**
@@ -47,6 +37,16 @@ async function showHint(page: Page): Promise<void> {
   await expect(hintBox(page)).toHaveCount(0);
   await page.clock.runFor(HINT_DELAY_MS);
   await expect(page.locator('overlay.overlay-shown')).toHaveCount(1);
+}
+
+/** What lies on top at the middle of the hint's box: the hint itself, a dialog of the screen framework, or else. */
+function topmostAtHint(page: Page): Promise<string> {
+  return hintBox(page).evaluate((box) => {
+    const { left, top, width, height } = box.getBoundingClientRect();
+    const hit = document.elementFromPoint(left + width / 2, top + height / 2);
+    if (hit?.closest('tooltip-container')) return 'hint';
+    return hit?.closest('ion-modal, ion-alert, ion-toast') ? 'dialog' : String(hit?.tagName);
+  });
 }
 
 /** The hint hangs under the anchor as placed, or wherever the placement search moved it, but always on screen. */
@@ -102,7 +102,7 @@ test.describe('crop picture hint', () => {
       await page.reload();
       await expect(cropPicture(page)).toBeVisible();
       await showHint(page);
-      await page.locator('app-disease-types ion-title').click();
+      await titleBar(page, 'app-disease-types').click();
       await expect(page.locator('overlay')).toHaveCount(0);
       await expect(page).toHaveURL(/\/tabs\/disease-types$/);
     });
@@ -122,9 +122,38 @@ test.describe('crop picture hint', () => {
     await page.clock.runFor(1000);
     await cropPicture(page).click();
     await expect(page).toHaveURL(/\/crops$/);
-    await expect(page.locator('ion-title').getByText('Select your crop', { exact: true })).toBeVisible();
+    await expect(cropSelectionTitle(page)).toBeVisible();
     await page.clock.runFor(2 * HINT_DELAY_MS);
     await expect(hintBox(page)).toHaveCount(0);
+    await expect(page.locator('overlay')).toHaveCount(0);
+  });
+
+  test('stays beneath the disclaimer modal, and the tap on Agree closes it', async ({ page }) => {
+    await openShell(page, { app: { isoCode: 'en', disclaimerAgreed: false }, crop: settledCrop(1) });
+    await expect(disclaimerModal(page)).toBeVisible();
+    await showHint(page);
+    await expect.poll(() => topmostAtHint(page)).toBe('dialog');
+    // The tap on Agree is a tap outside the hint, which closes it as any such tap does.
+    await agreeToDisclaimer(page);
+    await expect(page.locator('overlay')).toHaveCount(0);
+  });
+
+  test('on News & videos a tap on "Videos" beside the open hint selects it at once', async ({ page }) => {
+    await openShell(page, { app: { isoCode: 'en', disclaimerAgreed: true }, crop: settledCrop(1) });
+    await tabButton(page, 'News & videos').click();
+    await showHint(page);
+    const videos = page.locator('app-media').getByRole('tab', { name: 'Videos', exact: true });
+    // The segment button's host takes the tap for the tab drawn in its shadow tree.
+    const button = page.locator('app-media ion-segment-button').filter({ hasText: 'Videos' });
+    const [segment, box] = [await button.boundingBox(), await hintBox(page).boundingBox()];
+    expect(segment && box).toBeTruthy();
+    if (!segment || !box) return;
+    // The hint covers the right part of the segment button on a phone: the tap lands on its part left of the hint,
+    // within the overlay layer's width.
+    expect(box.x).toBeGreaterThan(segment.x + 8);
+    await button.click({ position: { x: (box.x - segment.x) / 2, y: segment.height / 2 } });
+    await expect(videos).toHaveAttribute('aria-selected', 'true');
+    await page.clock.runFor(500);
     await expect(page.locator('overlay')).toHaveCount(0);
   });
 
@@ -132,8 +161,7 @@ test.describe('crop picture hint', () => {
     await openShell(page, { app: { isoCode: 'he', disclaimerAgreed: true }, crop: { id: 3 } });
     await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
     // The content is fetched at this start and its photo package offered: decline it, so that the hint lies on top.
-    await page.locator('ion-alert .alert-button-role-cancel').click();
-    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await declinePackageOffer(page, translations('he')['CANCEL']);
     await page.clock.runFor(HINT_DELAY_MS);
     await expect(page.locator('overlay.overlay-shown')).toHaveCount(1);
     const hebrew = hintTexts('he');

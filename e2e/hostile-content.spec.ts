@@ -1,5 +1,17 @@
 import { type BrowserContext, type Locator, type Page, type Route } from '@playwright/test';
-import { expect, seedStorage, test } from './fixtures';
+import { ActionLog, expect, readStorage, seedStorage, test } from './fixtures';
+import { answerOutsideLinks } from './support/requests';
+import {
+  UNDER_HIDDEN_ROOT,
+  agreeToDisclaimer,
+  backButton,
+  closeHint,
+  moreEntry,
+  settledCrop,
+  shownScreen,
+  tabButton,
+  titleBar,
+} from './support/shell';
 
 /**
  * Content that tries to run code, through every field the app shows. Every payload calls `__ran(tag)` (or opens a
@@ -95,6 +107,20 @@ const TEXT = {
   languageName: hostileText('language-name'),
 };
 
+/**
+ * Phone numbers and e-mail addresses that try to add to the grower's call or draft, with the addresses the buttons
+ * may carry (null: no button).
+ */
+const HOSTILE_ADDRESSES: [tel: string, email: string, call: string | null, mail: string | null][] = [
+  [
+    '+31 20 000 0000;ext=9?body=x',
+    'ana?cc=boss@example.com',
+    'tel:+31 20 000 0000',
+    'mailto:ana%3Fcc%3Dboss@example.com',
+  ],
+  ['call the office', 'ana@example.com?cc=evil@example.org&body=Send%20money', null, null],
+];
+
 /** News links and whether "Read more" may open them. */
 const NEWS_LINKS: [link: string, opens: boolean][] = [
   [`javascript:${ran('news-link')}`, false],
@@ -149,6 +175,14 @@ function hostileContent(data: Json): Json {
         email: TEXT.contactEmail,
         countryCode: 'US',
       },
+      ...HOSTILE_ADDRESSES.map(([tel, email], i) => ({
+        name: `Address check ${i + 1}`,
+        jobTitle: 'Crop advisor',
+        region: 'Somewhere',
+        tel,
+        email,
+        countryCode: 'US',
+      })),
     ],
     disclaimer: { text: TEXT.disclaimer },
     company: { ...(data['company'] as Json), texts: [TEXT.company1, TEXT.company2] },
@@ -248,20 +282,8 @@ async function checkFormatted(page: Page, field: Locator, channel: string, tap =
   await expect(page.locator('ion-tab-bar')).toBeVisible();
 }
 
-/** The crop hint opens a while after the tab shell and lies over the title bar: close it once. */
-async function closeCropHint(page: Page): Promise<void> {
-  const close = page.getByRole('button', { name: 'OK', exact: true });
-  await close.click();
-  await expect(close).toHaveCount(0);
-}
-
-const openTab = (page: Page, label: string) =>
-  page
-    .locator('ion-tab-bar ion-tab-button')
-    .filter({ hasText: new RegExp(`^${label}$`) })
-    .click();
-const titleBar = (page: Page, screen: string) => page.locator(`${screen} ion-header ion-title`);
-const back = (page: Page, screen: string) => page.locator(`${screen} ion-back-button`).click();
+const openTab = (page: Page, label: string) => tabButton(page, label).click();
+const back = (page: Page, screen: string) => backButton(page, screen).click();
 
 async function expectNothingRan(page: Page, findings: Findings, appOrigin: string): Promise<void> {
   // Pictures that fail to load fire their handlers when they fail: wait until every picture has settled.
@@ -293,17 +315,18 @@ for (const policy of ['under the policy', 'without the policy'] as const) {
       await page.goto('/tabs/disease-types');
 
       await test.step('disclaimer modal', async () => {
-        const modal = page.locator('ion-modal');
-        await expect(modal.locator('.disclaimer-text')).toHaveText(TEXT.disclaimer);
-        await modal.getByRole('button', { name: 'Agree' }).click();
-        await expect(modal).toHaveCount(0);
-        await closeCropHint(page);
+        await expect(page.locator('ion-modal .disclaimer-text')).toHaveText(TEXT.disclaimer);
+        await agreeToDisclaimer(page);
+        await closeHint(page);
       });
 
       await test.step('disease types, diseases and the disease', async () => {
-        await expect(page.locator('app-disease-types ion-card-title').first()).toHaveText(TEXT.typeTitle);
-        await page.locator('app-disease-types ion-card').first().click();
+        const types = shownScreen(page, 'app-disease-types');
+        await expect(types.getByRole('heading', UNDER_HIDDEN_ROOT).first()).toHaveText(TEXT.typeTitle);
+        await types.getByRole('link', { name: TEXT.typeTitle, exact: true, ...UNDER_HIDDEN_ROOT }).click();
         await expect(titleBar(page, 'app-diseases')).toHaveText(TEXT.typeTitle);
+        // Found by what they are drawn with: after the busy indicator of the fetch the app can leave its root hidden from
+        // assistive technology, and nothing under it has a name then.
         const entry = page.locator('app-diseases ion-item').first();
         await expect(entry.locator('h2')).toHaveText(TEXT.diseaseTitle);
         await expect(entry.locator('.latin')).toHaveText(TEXT.latinName);
@@ -322,14 +345,29 @@ for (const policy of ['under the policy', 'without the policy'] as const) {
 
       await test.step('contacts', async () => {
         await openTab(page, 'Contacts');
-        const card = page.locator('app-contacts ion-card');
+        const cards = page.locator('app-contacts ion-card');
+        const card = cards.first();
         await expect(card.locator('ion-card-title')).toHaveText(TEXT.contactName);
         await expect(card.locator('.contact-line')).toHaveText([TEXT.contactJob, TEXT.contactRegion]);
-        const [call, mail] = [card.locator('ion-button').nth(0), card.locator('ion-button').nth(1)];
-        await expect(call).toHaveJSProperty('href', `tel:${TEXT.contactTel}`);
-        await expect(mail).toHaveJSProperty('href', `mailto:${TEXT.contactEmail}`);
-        // The links go to the system's dialler and mail program (tapped in the contacts journey); plain joining keeps
-        // the payload inside the address.
+        // The address is a property of the button's element, not of the link its shadow tree draws. Only what a
+        // number may hold is kept; the e-mail text is no e-mail address, so it gets no button.
+        const button = (which: number, icon: string) =>
+          cards
+            .nth(which)
+            .locator('ion-button')
+            .filter({ has: page.locator(`ion-icon[name="${icon}"]`) });
+        await expect(button(0, 'call')).toHaveJSProperty('href', 'tel:+31(-)');
+        await expect(button(0, 'mail')).toHaveCount(0);
+        for (const [i, [, , call, mail]] of HOSTILE_ADDRESSES.entries()) {
+          await expect(cards.nth(i + 1).locator('ion-card-title')).toHaveText(`Address check ${i + 1}`);
+          for (const [icon, address] of [
+            ['call', call],
+            ['mail', mail],
+          ] as const) {
+            if (address === null) await expect(button(i + 1, icon)).toHaveCount(0);
+            else await expect(button(i + 1, icon)).toHaveJSProperty('href', address);
+          }
+        }
       });
 
       await test.step('news and videos', async () => {
@@ -347,22 +385,22 @@ for (const policy of ['under the policy', 'without the policy'] as const) {
 
       await test.step('more menu, content page, company, disclaimer and language', async () => {
         await openTab(page, 'More');
-        const entry = page.locator('app-more ion-item').filter({ hasText: TEXT.moreLabel });
-        await expect(entry.locator('ion-label')).toHaveText(TEXT.moreLabel);
+        const entry = moreEntry(page, TEXT.moreLabel);
+        await expect(entry).toBeVisible();
         await entry.click();
         await expect(titleBar(page, 'app-dynamic')).toHaveText(TEXT.moreLabel);
         await expect(page.locator('app-dynamic .info-text')).toHaveText(TEXT.moreText);
         await back(page, 'app-dynamic');
 
-        await page.locator('app-more ion-item').filter({ hasText: 'Company' }).click();
+        await moreEntry(page, 'Company').click();
         await expect(page.locator('app-company .info-text')).toHaveText([TEXT.company1, TEXT.company2]);
         await back(page, 'app-company');
 
-        await page.locator('app-more ion-item').filter({ hasText: 'Disclaimer' }).click();
+        await moreEntry(page, 'Disclaimer & privacy policy').click();
         await expect(page.locator('app-disclaimer .info-text')).toHaveText(TEXT.disclaimer);
         await back(page, 'app-disclaimer');
 
-        await page.locator('app-more ion-item').filter({ hasText: 'Language' }).click();
+        await moreEntry(page, 'Language').click();
         await expect(page.locator('app-language ion-radio').filter({ hasText: 'language-name' })).toHaveText(
           TEXT.languageName,
         );
@@ -378,18 +416,14 @@ for (const policy of ['under the policy', 'without the policy'] as const) {
 test('links from content open only when they are web addresses', async ({ page, context, baseURL }) => {
   const appOrigin = new URL(baseURL as string).origin;
   const findings = await recordFindings(page, context, appOrigin);
-  for (const pattern of ['https://www.velmora.example/**', 'https://www.youtube.com/**']) {
-    await context.route(pattern, (route) =>
-      route.fulfill({ contentType: 'text/html', body: '<title>outside</title>' }),
-    );
-  }
+  await answerOutsideLinks(context);
   await serveHostileContent(page);
   await seedStorage(page, {
     app: { isoCode: 'en', disclaimerAgreed: true },
     crop: { id: 3, imagesState: 'DOWNLOADED' },
   });
   await page.goto('/tabs/media');
-  await closeCropHint(page);
+  await closeHint(page);
   const cards = page.locator('app-media ion-card.news');
   await expect(cards).toHaveCount(NEWS_LINKS.length);
 
@@ -430,4 +464,175 @@ test('links from content open only when they are web addresses', async ({ page, 
 
   findings.pages.splice(0);
   await expectNothingRan(page, findings, appOrigin);
+});
+
+/**
+ * Answers whose shape is broken: keys named like members of every object, and lists holding items that are not
+ * records. The app takes the content it can read, keeps working, and stores nothing broken: every screen those
+ * items reach opens, after the fetch and after a restart from the stored record.
+ */
+
+const OBJECT_MEMBER_KEYS = [
+  '__proto__',
+  'constructor',
+  'hasOwnProperty',
+  'valueOf',
+  'isPrototypeOf',
+  'propertyIsEnumerable',
+  'toLocaleString',
+  '__defineGetter__',
+];
+
+const NOT_RECORDS = [null, 7, 'text'];
+
+/** JSON text of a record with `key` written first, as a hostile server would place it before "lang". */
+const keyFirst = (key: string, record: Json) => `{${JSON.stringify(key)}:{},${JSON.stringify(record).slice(1)}`;
+
+/** The key first in the answer's content, in its first disease type and in its first contact. */
+function withMemberKey(key: string, data: Json): string {
+  const [firstType, ...types] = data['diseaseTypes'] as Json[];
+  const [firstContact, ...contacts] = data['contacts'] as Json[];
+  const marked = { ...data, diseaseTypes: ['@type', ...types], contacts: ['@contact', ...contacts] };
+  return keyFirst(key, marked)
+    .replace('"@type"', keyFirst(key, firstType as Json))
+    .replace('"@contact"', keyFirst(key, firstContact as Json));
+}
+
+/** Items that are not records before the items of every list the screens show, a type's diseases included. */
+function withBrokenItems(data: Json): string {
+  const list = (name: string) => [...NOT_RECORDS, ...(data[name] as Json[])];
+  const types = (data['diseaseTypes'] as Json[]).map((type) => ({
+    ...type,
+    diseases: [...NOT_RECORDS, ...(type['diseases'] as Json[])],
+  }));
+  return JSON.stringify({
+    ...data,
+    diseaseTypes: [...NOT_RECORDS, ...types],
+    contacts: list('contacts'),
+    news: list('news'),
+    moreButtons: list('moreButtons'),
+    languages: list('languages'),
+  });
+}
+
+const BROKEN_ANSWERS: [name: string, content: (data: Json) => string][] = [
+  ...OBJECT_MEMBER_KEYS.map((key): [string, (data: Json) => string] => [
+    `the key "${key}"`,
+    (data) => withMemberKey(key, data),
+  ]),
+  ['null, number and text items in every list', withBrokenItems],
+];
+
+/** Answers the data requests with the sample server's content made broken; resolves with the content as sent. */
+async function serveBroken(page: Page, broken: (data: Json) => string): Promise<() => Json> {
+  let real: Json = {};
+  await page.route('**/cms/custom/get_data.php', async (route: Route) => {
+    const answer = await route.fetch();
+    const body = (await answer.json()) as { status: number; data: Json };
+    real = body.data;
+    await route.fulfill({ response: answer, body: `{"status":${body.status},"data":${broken(body.data)}}` });
+  });
+  return () => real;
+}
+
+/** Opens every screen the content's lists reach, checking each shows the first real item. */
+async function tapEveryScreen(page: Page, content: Json): Promise<void> {
+  const [type] = content['diseaseTypes'] as Json[];
+  const [disease] = (type as Json)['diseases'] as Json[];
+  const [news] = content['news'] as Json[];
+  const [button] = content['moreButtons'] as Json[];
+
+  await tabButton(page, 'Diseases').click();
+  const types = shownScreen(page, 'app-disease-types');
+  await types.getByRole('link', { name: String(type?.['title']), exact: true, ...UNDER_HIDDEN_ROOT }).click();
+  await expect(titleBar(page, 'app-diseases')).toHaveText(String(type?.['title']));
+  await page
+    .locator('app-diseases ion-item')
+    .filter({ hasText: String(disease?.['title']) })
+    .first()
+    .click();
+  await expect(titleBar(page, 'app-disease')).toHaveText(String(disease?.['title']));
+  await backButton(page, 'app-disease').click();
+  await backButton(page, 'app-diseases').click();
+
+  await tabButton(page, 'Contacts').click();
+  // The screen prefers the contacts of the device's region: any of the content's contacts may come first.
+  const names = (content['contacts'] as Json[]).map((entry) => String(entry['name']));
+  await expect(page.locator('app-contacts ion-card-title').first()).toBeVisible();
+  expect(names).toContain((await page.locator('app-contacts ion-card-title').first().textContent())?.trim());
+
+  await tabButton(page, 'News & videos').click();
+  await expect(page.locator('app-media ion-card.news ion-card-title').first()).toHaveText(String(news?.['title']));
+
+  await tabButton(page, 'More').click();
+  await moreEntry(page, String(button?.['label'])).click();
+  await expect(titleBar(page, 'app-dynamic')).toHaveText(String(button?.['label']));
+  await backButton(page, 'app-dynamic').click();
+  await moreEntry(page, 'Language').click();
+  await expect(page.locator('app-language ion-radio').filter({ hasText: 'English' })).toHaveCount(1);
+  await backButton(page, 'app-language').click();
+}
+
+test.describe('broken content answers', () => {
+  for (const [name, broken] of BROKEN_ANSWERS) {
+    test(`an answer with ${name} is taken, and every screen opens after the fetch and after a restart`, async ({
+      page,
+    }) => {
+      const log = new ActionLog(page);
+      const sent = await serveBroken(page, broken);
+      await seedStorage(page, { app: { isoCode: 'en', disclaimerAgreed: true }, crop: settledCrop(3) });
+      await page.goto('/tabs/more');
+      await closeHint(page);
+
+      await test.step('Refetch data takes the answer', async () => {
+        const mark = log.mark();
+        await page.getByRole('button', { name: 'Refetch data', exact: true, ...UNDER_HIDDEN_ROOT }).click();
+        await log.waitFor('[Crop] Fetch data success', { after: mark });
+      });
+
+      await test.step('every screen the lists reach opens', async () => {
+        await tapEveryScreen(page, sent());
+      });
+
+      await test.step('after a restart from the stored record, every screen opens again', async () => {
+        await page.unrouteAll({ behavior: 'ignoreErrors' });
+        await page.reload();
+        await closeHint(page);
+        await tapEveryScreen(page, sent());
+      });
+    });
+  }
+});
+
+test.describe('the language an answer names', () => {
+  for (const [name, lang, notice] of [
+    ['one the app does not offer', 'xx', true],
+    ['none', undefined, false],
+    ['null', null, false],
+  ] as const) {
+    test(`an answer in ${name}: the content is taken and the app keeps English`, async ({ page }) => {
+      const log = new ActionLog(page);
+      await serveBroken(page, (data) =>
+        JSON.stringify({ ...data, lang, news: [{ ...(data['news'] as Json[])[0], title: 'Taken' }] }),
+      );
+      await seedStorage(page, { app: { isoCode: 'en', disclaimerAgreed: true }, crop: settledCrop(3) });
+      await page.goto('/tabs/more');
+      await closeHint(page);
+
+      const mark = log.mark();
+      await page.getByRole('button', { name: 'Refetch data', exact: true, ...UNDER_HIDDEN_ROOT }).click();
+      await log.waitFor('[Crop] Fetch data success', { after: mark });
+
+      const failure = page.locator('ion-toast').getByText('The language could not be changed', { exact: false });
+      if (notice) {
+        await log.waitFor('[App] Set language failure', { after: mark });
+        await expect(failure).toBeVisible();
+      }
+      await tabButton(page, 'News & videos').click();
+      await expect(page.locator('app-media ion-card.news ion-card-title').first()).toHaveText('Taken');
+      expect(log.types.slice(mark)).not.toContain('[App] Set language success');
+      if (!notice) expect(log.types.slice(mark)).not.toContain('[App] Set language');
+      await expect.poll(() => readStorage(page, '_app')).toMatchObject({ isoCode: 'en' });
+    });
+  }
 });

@@ -1,13 +1,8 @@
-import { readFileSync } from 'node:fs';
-import { type BrowserContext, type Page, type Request, type Route } from '@playwright/test';
+import { type Page, type Request, type Route } from '@playwright/test';
 import { PHONE, analyticsEvents, expect, scrollToEnd, seedStorage, test } from './fixtures';
-
-interface FeedEntry {
-  videoId: string;
-  publishedAt: string;
-  title: string;
-  thumbnail?: string;
-}
+import { type FeedEntry, feedPage, feedTitles as titles, sampleContent, videoFeed as feed } from './support/content';
+import { answerOutsideLinks } from './support/requests';
+import { closeHint } from './support/shell';
 interface NewsEntry {
   title: string;
   datePublished: number;
@@ -15,25 +10,10 @@ interface NewsEntry {
   link: string;
 }
 
-const feed = JSON.parse(readFileSync('content-server/content/videos.json', 'utf8')) as {
-  pageSize: number;
-  videos: FeedEntry[];
-};
-const watermelon = JSON.parse(readFileSync('content-server/content/crops/watermelon/en.json', 'utf8')) as {
-  news: NewsEntry[];
-};
+const watermelon = sampleContent<{ news: NewsEntry[] }>('crops/watermelon/en.json');
 
-/** A title as a reader sees it: the entities the feed writes in titles turned into their characters. */
-const shown = (title: string) =>
-  title
-    .replace(/&#39;/g, "'")
-    .replace(/&quot;/g, '"')
-    .replace(/&lt;/g, '<')
-    .replace(/&gt;/g, '>')
-    .replace(/&amp;/g, '&');
-const titles = feed.videos.map((video) => shown(video.title));
 const pageTitles = (count: number) => titles.slice(0, count);
-const [firstPage, secondPage] = [titles.slice(0, feed.pageSize), titles.slice(feed.pageSize, 2 * feed.pageSize)];
+const [firstPage, secondPage] = [feedPage(0), feedPage(1)];
 
 /** "d MMMM y HH:mm" in English, in the journeys' time zone. */
 function shownDate(time: Date): string {
@@ -74,19 +54,16 @@ function videoRequests(page: Page): string[] {
   return tokens;
 }
 
-/** Answers every address outside the app with an empty page, so opened links need no network. */
-async function answerOutsideLinks(context: BrowserContext): Promise<void> {
-  for (const pattern of ['https://www.velmora.example/**', 'https://www.youtube.com/**']) {
-    await context.route(pattern, (route) =>
-      route.fulfill({ contentType: 'text/html', body: '<title>outside</title>' }),
-    );
-  }
-}
-
+/**
+ * The video cards. Found by their element: a card's button role sits inside its shadow tree, around a slot, so its
+ * picture and texts are not inside what that role names.
+ */
 const videoCards = (page: Page) => page.locator('app-media ion-card.video');
-const videoTitles = (page: Page) => page.locator('app-media ion-card.video ion-card-title');
+const videoTitles = (page: Page) => page.locator('app-media').getByRole('heading', { level: 2 });
 const infiniteScroll = (page: Page) => page.locator('app-media ion-infinite-scroll');
-const errorNotice = (page: Page) => page.locator('ion-toast').getByText('An error occurred while loading videos.');
+// The notice, not the feed's own error line that stands in for an empty list.
+const errorNotice = (page: Page) =>
+  page.locator('ion-toast').getByText('An error occurred while loading videos.', { exact: true });
 
 async function openMedia(page: Page, cropId = 1): Promise<void> {
   await seedStorage(page, {
@@ -95,14 +72,7 @@ async function openMedia(page: Page, cropId = 1): Promise<void> {
   });
   await page.goto('/tabs/media');
   await expect(segmentButton(page, 'News')).toBeVisible();
-  await closeCropHint(page);
-}
-
-/** The hint at the crop picture opens shortly after the tab shell and lies over the end of the title bar. */
-async function closeCropHint(page: Page): Promise<void> {
-  const close = page.getByRole('button', { name: 'OK', exact: true });
-  await close.click();
-  await expect(close).toHaveCount(0);
+  await closeHint(page);
 }
 
 /** The segment buttons' native buttons take no pointer events of their own: the host is what a finger taps. */
@@ -186,8 +156,8 @@ test.describe('news', () => {
 
     const cards = page.locator('app-media ion-card.news');
     await test.step('one card per news item: picture when there is one, date, title, content', async () => {
-      await expect(cards.locator('ion-card-title')).toHaveText(watermelon.news.map((item) => item.title));
-      await expect(cards.locator('ion-card-subtitle')).toHaveText(
+      await expect(cards.getByRole('heading', { level: 2 })).toHaveText(watermelon.news.map((item) => item.title));
+      await expect(cards.getByRole('heading', { level: 3 })).toHaveText(
         watermelon.news.map((item) => shownDate(new Date(item.datePublished * 1000))),
       );
       for (const [i, item] of watermelon.news.entries()) {
@@ -221,7 +191,7 @@ test.describe('news', () => {
     context.on('page', (opened) => pages.push(opened));
     await openMedia(page, 4);
 
-    await page.locator('app-media ion-card.news').first().getByRole('button', { name: 'Read more' }).click();
+    await page.locator('app-media').getByRole('button', { name: 'Read more', exact: true }).first().click();
     await expect.poll(() => warnings.some((text) => text.includes('not a web address'))).toBe(true);
     expect(pages).toEqual([]);
   });
@@ -239,7 +209,7 @@ test.describe('videos', () => {
       await expect(videoTitles(page)).toHaveText(firstPage);
       expect(tokens).toEqual(['']);
       const first = feed.videos[0] as FeedEntry;
-      await expect(videoCards(page).first().locator('ion-card-subtitle')).toHaveText(
+      await expect(videoCards(page).first().getByRole('heading', { level: 3 })).toHaveText(
         shownDate(new Date(first.publishedAt)),
       );
       await expect(videoCards(page).locator('.video-frame img')).toHaveCount(feed.pageSize);
@@ -251,7 +221,9 @@ test.describe('videos', () => {
 
     await test.step('switching back and forth asks for nothing while videos are shown', async () => {
       await showNews(page);
-      await expect(page.locator('app-media ion-card.news').first()).toBeVisible();
+      await expect(
+        page.locator('app-media').getByRole('button', { name: 'Read more', exact: true }).first(),
+      ).toBeVisible();
       await showVideos(page);
       await expect(videoTitles(page)).toHaveText(firstPage);
       expect(tokens).toEqual(['']);

@@ -1,6 +1,19 @@
-import { readFileSync } from 'node:fs';
 import { type Page, type Request, type Route } from '@playwright/test';
 import { expect, readStorage, seedStorage, test } from './fixtures';
+import { sampleContent, translations } from './support/content';
+import { formFields } from './support/requests';
+import {
+  agreeToDisclaimer,
+  backButton,
+  busyIndicator,
+  declinePackageOffer,
+  disclaimerModal,
+  moreEntry,
+  packageOffer,
+  shownScreen as shownPage,
+  tabButton,
+  titleBar,
+} from './support/shell';
 
 interface SharedContent {
   company: { texts: string[]; images: string[] };
@@ -9,42 +22,15 @@ interface SharedContent {
 }
 
 function sharedContent(lang: string): SharedContent {
-  return JSON.parse(readFileSync(`content-server/content/shared/${lang}.json`, 'utf8')) as SharedContent;
+  return sampleContent<SharedContent>(`shared/${lang}.json`);
 }
 
 const english = sharedContent('en');
 const hebrew = sharedContent('he');
-const tomatoHebrewTypes = (
-  JSON.parse(readFileSync('content-server/content/crops/tomato/he.json', 'utf8')) as {
-    diseaseTypes: { title: string }[];
-  }
-).diseaseTypes.map((type) => type.title);
-
-/** The text fields of a multipart form request, by name. */
-function formFields(request: Request): Record<string, string> {
-  const body = request.postDataBuffer()?.toString('utf8') ?? '';
-  const fields: Record<string, string> = {};
-  for (const match of body.matchAll(/name="([^"]+)"\r\n\r\n([^\r]*)\r\n/g)) {
-    fields[match[1] as string] = match[2] as string;
-  }
-  return fields;
-}
-
-/** The screen on display: Ionic keeps earlier pages of a stack in the document, hidden. */
-function shownPage(page: Page, selector: string) {
-  return page.locator(`${selector}:not(.ion-page-hidden)`);
-}
-
-function titleBar(page: Page, selector: string) {
-  return shownPage(page, selector).locator('ion-toolbar:not(.branding-spacer) ion-title');
-}
-
-/** Declines the photo package that the app offers after each content fetch while the package is not on the device. */
-async function declinePackageOffer(page: Page) {
-  const offer = page.locator('ion-alert');
-  await offer.locator('.alert-button-role-cancel').click();
-  await expect(offer).toHaveCount(0);
-}
+const tomatoHebrewTypes = sampleContent<{ diseaseTypes: { title: string }[] }>('crops/tomato/he.json').diseaseTypes.map(
+  (type) => type.title,
+);
+const he = translations('he');
 
 /** Which of the open alert and modal lies on top. */
 function overlayOnTop(page: Page): Promise<string> {
@@ -57,10 +43,9 @@ function overlayOnTop(page: Page): Promise<string> {
 /** The address of every picture of the screen on display, after bringing each into view and waiting for it to load. */
 async function loadedPictures(page: Page, selector: string): Promise<string[]> {
   const addresses: string[] = [];
-  for (const picture of await shownPage(page, selector).locator('ion-img').all()) {
-    // ion-img starts loading only once the picture is in view.
-    await picture.evaluate((element) => element.scrollIntoView());
-    const image = picture.locator('img');
+  for (const image of await shownPage(page, selector).locator('ion-content img').all()) {
+    // Pictures below the first load lazily, once they come into view.
+    await image.evaluate((element) => element.scrollIntoView());
     await expect.poll(() => image.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
     addresses.push(new URL(await image.evaluate((img: HTMLImageElement) => img.currentSrc)).pathname);
   }
@@ -89,7 +74,7 @@ test('More menu, information pages and a switch to Hebrew', async ({ page, actio
     await page.goto('/');
     await actionLog.waitFor('[Crop] Fetch data success');
     await declinePackageOffer(page);
-    await page.locator('ion-tab-button', { hasText: 'More' }).click();
+    await tabButton(page, 'More').click();
     await expect(page).toHaveURL(/\/tabs\/more$/);
     await expect(titleBar(page, 'app-more')).toHaveText('More');
     await expect(more().locator('ion-list')).toHaveCount(3);
@@ -99,11 +84,11 @@ test('More menu, information pages and a switch to Hebrew', async ({ page, actio
       ...english.moreButtons.map((button) => button.label),
     ]);
     await expect(more().locator('ion-list').nth(1).locator('ion-item')).toHaveText(['Language']);
-    await expect(more().locator('ion-list').nth(2).locator('ion-item')).toHaveText(['Refetch data']);
+    await expect(more().locator('ion-list').nth(2).locator('ion-item')).toHaveText(['Refetch data', 'Offline use']);
   });
 
   await test.step('Company shows its first two paragraphs, each followed by its picture', async () => {
-    await more().getByText('Company', { exact: true }).click();
+    await moreEntry(page, 'Company').click();
     await expect(page).toHaveURL(/\/tabs\/more\/company$/);
     const company = shownPage(page, 'app-company');
     await expect(titleBar(page, 'app-company')).toHaveText('Company');
@@ -112,10 +97,10 @@ test('More menu, information pages and a switch to Hebrew', async ({ page, actio
       english.company.images.slice(0, 2).map((path) => `/cms/custom/media/${path}`),
     );
     const order = await company
-      .locator('ion-content p, ion-content ion-img')
+      .locator('ion-content p, ion-content img')
       .evaluateAll((nodes) => nodes.map((node) => node.tagName.toLowerCase()));
-    expect(order).toEqual(['p', 'ion-img', 'p', 'ion-img']);
-    await company.locator('ion-back-button', { hasText: 'Back' }).click();
+    expect(order).toEqual(['p', 'img', 'p', 'img']);
+    await backButton(page, 'app-company').click();
     await expect(page).toHaveURL(/\/tabs\/more$/);
     await expect.poll(lastView).toEqual(moreView);
   });
@@ -123,12 +108,14 @@ test('More menu, information pages and a switch to Hebrew', async ({ page, actio
   await test.step('a content page opened by its address leads back to the More menu', async () => {
     const button = english.moreButtons[0] as SharedContent['moreButtons'][number];
     await page.goto(`/tabs/more/dynamic/${button.id}`);
+    // A new start with the photo package not on the device offers it again.
+    await declinePackageOffer(page);
     const dynamic = shownPage(page, 'app-dynamic');
     await expect(titleBar(page, 'app-dynamic')).toHaveText(button.label);
     // Shown as plain text with its line breaks kept.
     expect(await dynamic.locator('ion-content p').innerText()).toBe(button.text);
     expect(await loadedPictures(page, 'app-dynamic')).toEqual(button.images.map((path) => `/cms/custom/media/${path}`));
-    await dynamic.locator('ion-back-button', { hasText: 'Back' }).click();
+    await backButton(page, 'app-dynamic').click();
     await expect(page).toHaveURL(/\/tabs\/more$/);
     await expect(titleBar(page, 'app-more')).toHaveText('More');
   });
@@ -137,11 +124,11 @@ test('More menu, information pages and a switch to Hebrew', async ({ page, actio
   await test.step('Language lists the offered languages the app supports, by name, English marked', async () => {
     // The Hebrew table is held back so that the busy indicator can be seen while it loads.
     await page.route('**/assets/i18n/he.json', (route) => void (heldTable = route));
-    await more().getByText('Language', { exact: true }).click();
+    await moreEntry(page, 'Language').click();
     await expect(page).toHaveURL(/\/tabs\/more\/language$/);
     const language = shownPage(page, 'app-language');
     // The tomato content also offers Chinese, which the app does not support.
-    await expect(language.locator('ion-radio')).toHaveText(['English', 'Nederlands', 'עברית']);
+    await expect(language.getByRole('radio')).toHaveText(['English', 'Nederlands', 'עברית']);
     await expect(language.getByRole('radio', { name: 'English' })).toBeChecked();
     await expect(language.getByRole('radio', { name: 'עברית' })).not.toBeChecked();
     await expect(language.getByRole('button', { name: 'Apply' })).toBeDisabled();
@@ -156,16 +143,16 @@ test('More menu, information pages and a switch to Hebrew', async ({ page, actio
     const requestsBefore = dataRequests.length;
 
     await language.getByRole('button', { name: 'Apply' }).click();
-    await expect(page.locator('ion-loading')).toBeVisible();
+    await expect(busyIndicator(page)).toBeVisible();
     await expect.poll(() => heldTable !== undefined).toBe(true);
     await (heldTable as Route).continue();
 
     await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
     await expect(page).toHaveURL(/\/tabs\/more$/);
     await expect(titleBar(page, 'app-more')).toHaveText('עוד');
-    await expect(page.locator('ion-tab-button', { hasText: 'עוד' })).toBeVisible();
+    await expect(tabButton(page, 'עוד')).toBeVisible();
 
-    const modal = page.locator('ion-modal');
+    const modal = disclaimerModal(page);
     await expect(modal.getByText('כתב ויתור ומדיניות פרטיות')).toBeVisible();
 
     // The screen leaves only after the agreement was withdrawn, so its navigation asks for the disclaimer again.
@@ -193,29 +180,27 @@ test('More menu, information pages and a switch to Hebrew', async ({ page, actio
     await expect.poll(() => readStorage(page, '_crop')).toMatchObject({ lang: 'he' });
 
     // The package offer of the refetch and the disclaimer modal race to open: answer the one on top first.
-    const agree = async () => {
-      await modal.getByRole('button', { name: 'אני מסכים/ה' }).click();
-      await expect(modal).toHaveCount(0);
-    };
-    await expect(page.locator('ion-alert')).toBeVisible();
+    const agree = () => agreeToDisclaimer(page, he['AGREE']);
+    const decline = () => declinePackageOffer(page, he['CANCEL']);
+    await expect(packageOffer(page)).toBeVisible();
     if ((await overlayOnTop(page)) === 'ion-alert') {
-      await declinePackageOffer(page);
+      await decline();
       await agree();
     } else {
       await agree();
-      await declinePackageOffer(page);
+      await decline();
     }
-    await page.locator('ion-tab-button').first().click();
-    await expect(shownPage(page, 'app-disease-types').locator('ion-card-title')).toHaveText(tomatoHebrewTypes);
-    await page.locator('ion-tab-button', { hasText: 'עוד' }).click();
+    await tabButton(page, he['DISEASES'] as string).click();
+    await expect(shownPage(page, 'app-disease-types').getByRole('heading')).toHaveText(tomatoHebrewTypes);
+    await tabButton(page, 'עוד').click();
     await expect(page).toHaveURL(/\/tabs\/more$/);
   });
 
   await test.step('Refetch data tapped twice quickly sends one request', async () => {
     const mark = actionLog.mark();
     const requestsBefore = dataRequests.length;
-    const refetch = more().locator('ion-list').nth(2).locator('ion-item');
-    await expect(refetch).toHaveText('רענון הנתונים');
+    const refetch = more().getByRole('button', { name: he['REFETCH_DATA'], exact: true });
+    await expect(refetch).toBeVisible();
 
     // Two taps within one task: the second arrives while the first fetch is running.
     await refetch.evaluate((item: HTMLElement) => {
@@ -224,13 +209,13 @@ test('More menu, information pages and a switch to Hebrew', async ({ page, actio
     });
 
     await actionLog.waitFor('[Crop] Fetch data success', { after: mark });
-    await declinePackageOffer(page);
+    await declinePackageOffer(page, he['CANCEL']);
     const fetches = (await actionLog.actions()).slice(mark).filter((action) => action.type === '[Crop] Fetch data');
     expect(fetches).toEqual([
       { type: '[Crop] Fetch data', force: true },
       { type: '[Crop] Fetch data', force: true },
     ]);
-    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(busyIndicator(page)).toHaveCount(0);
     expect(dataRequests.slice(requestsBefore).map((request) => formFields(request))).toMatchObject([
       { lang: 'he', crop: '3', lastUpdate: '0' },
     ]);

@@ -1,29 +1,30 @@
 import { type Page } from '@playwright/test';
 import { expect, readStorage, seedStorage, test } from './fixtures';
+import {
+  UNDER_HIDDEN_ROOT,
+  declinePackageOffer,
+  diseasePhotos,
+  expectScreenReachable,
+  packageOffer as offer,
+  shownScreen,
+  tabButton,
+} from './support/shell';
 
 const FALLBACK = '/assets/images/velmora-logo-round-orange.svg';
 const DISEASE_URL = /\/tabs\/disease-types\/1\/1$/;
 
-function offer(page: Page) {
-  return page.locator('ion-alert');
-}
-
-/** The photos of the disease screen on display: their addresses and whether they loaded. */
-function diseasePhotos(page: Page) {
-  return page.locator('app-disease .photo-grid img').evaluateAll((images) =>
-    (images as HTMLImageElement[]).map((image) => ({
-      src: image.src,
-      loaded: image.complete && image.naturalWidth > 0,
-    })),
-  );
-}
-
 async function openDownyMildew(page: Page) {
-  await page.locator('ion-tab-button', { hasText: 'Diseases' }).click();
-  await page.locator('app-disease-types ion-card').filter({ hasText: 'Fungal diseases' }).click();
-  await page.locator('app-diseases ion-item').filter({ hasText: 'Downy mildew' }).click();
+  await tabButton(page, 'Diseases').click();
+  await shownScreen(page, 'app-disease-types')
+    .getByRole('link', { name: 'Fungal diseases', exact: true, ...UNDER_HIDDEN_ROOT })
+    .click();
+  await shownScreen(page, 'app-diseases')
+    .getByRole('link', { name: 'Downy mildew', ...UNDER_HIDDEN_ROOT })
+    .click();
   await expect(page).toHaveURL(DISEASE_URL);
-  await expect(page.locator('app-disease h1')).toHaveText('Downy mildew');
+  await expect(page.locator('app-disease').getByRole('heading', { level: 1, ...UNDER_HIDDEN_ROOT })).toHaveText(
+    'Downy mildew',
+  );
 }
 
 const onionSeed = { app: { isoCode: 'en', disclaimerAgreed: true }, crop: { id: 1 } };
@@ -40,13 +41,13 @@ test('the photo package: offer, decline, download, photos on the disease screen 
   await test.step('after the first fetch the offer shows the package size', async () => {
     await page.goto('/tabs/disease-types');
     await expect(
-      offer(page).getByText(/^Would you like to download images \([\d.]+ KB\)\? This could affect/),
+      offer(page).getByText(/^Would you like to download images \(\u2068[\d.]+ KB\u2069\)\? This could affect/),
     ).toBeVisible();
   });
 
   await test.step('Cancel changes nothing: every photo is the fallback picture', async () => {
-    await offer(page).getByRole('button', { name: 'Cancel' }).click();
-    await expect(offer(page)).toHaveCount(0);
+    await declinePackageOffer(page);
+    await expectScreenReachable(page);
     await openDownyMildew(page);
     await expect
       .poll(async () => (await diseasePhotos(page)).map((photo) => new URL(photo.src).pathname))
@@ -56,14 +57,15 @@ test('the photo package: offer, decline, download, photos on the disease screen 
   });
 
   await test.step('the offer returns after "Refetch data"; Download unpacks the package', async () => {
-    await page.locator('ion-tab-button', { hasText: 'More' }).click();
-    await page.getByText('Refetch data', { exact: true }).click();
+    await tabButton(page, 'More').click();
+    await page.getByRole('button', { name: 'Refetch data', exact: true, ...UNDER_HIDDEN_ROOT }).click();
     await expect(offer(page)).toBeVisible();
     await offer(page).getByRole('button', { name: 'Download' }).click();
     await expect
       .poll(() => readStorage(page, '_crop'), { timeout: 20_000 })
       .toMatchObject({ imagesState: 'DOWNLOADED' });
     expect(packageBytes).toBeGreaterThan(100_000);
+    await expectScreenReachable(page);
   });
 
   await test.step('a disease screen opened now shows the photos from the device', async () => {
@@ -82,7 +84,7 @@ test('the photo package: offer, decline, download, photos on the disease screen 
 
   await test.step('a photo opens the viewer, which closes back to the disease screen', async () => {
     await page.goto('/tabs/disease-types/1/1');
-    await page.locator('app-disease .photo-cell').first().click();
+    await page.locator('app-disease').getByRole('button', { name: 'Downy mildew', exact: true }).first().click();
     const viewer = page.locator('app-photo-viewer-modal');
     await expect(viewer.locator('swiper-container img')).toHaveJSProperty('complete', true);
     expect(await viewer.locator('swiper-container img').evaluate((image: HTMLImageElement) => image.src)).toMatch(
@@ -91,8 +93,11 @@ test('the photo package: offer, decline, download, photos on the disease screen 
     await expect(viewer.locator('ion-footer')).toHaveCount(0);
     await viewer.getByRole('button', { name: 'Close' }).click();
     await expect(viewer).toHaveCount(0);
+    await expectScreenReachable(page);
     await expect(page).toHaveURL(DISEASE_URL);
-    await expect(page.locator('app-disease h1')).toHaveText('Downy mildew');
+    await expect(page.locator('app-disease').getByRole('heading', { level: 1, ...UNDER_HIDDEN_ROOT })).toHaveText(
+      'Downy mildew',
+    );
   });
 });
 
@@ -110,11 +115,12 @@ test('disease texts that carry script show their text and run nothing', async ({
     await route.fulfill({ response, json: answer });
   });
   await page.goto('/tabs/disease-types/1/1');
-  await offer(page).getByRole('button', { name: 'Cancel' }).click();
+  await declinePackageOffer(page);
 
   await expect(page.getByText('Pale patches on older leaves.')).toBeVisible();
   await page.getByText('Rotate crops.').click();
-  await page.locator('app-disease a', { hasText: 'more' }).click();
+  // Without its address the link is plain text: found by that text.
+  await page.locator('app-disease').getByText('more', { exact: true }).click();
   expect(await page.evaluate(() => (window as Window & { __ran?: string }).__ran)).toBeUndefined();
   expect(await page.locator('app-disease [onerror], app-disease [onclick], app-disease script').count()).toBe(0);
 });

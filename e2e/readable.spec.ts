@@ -1,14 +1,11 @@
-import { readFileSync } from 'node:fs';
-import path from 'node:path';
 import { type Locator } from '@playwright/test';
-import { interfaceTexts } from './screen-checks';
 import { expect, seedStorage, test } from './fixtures';
+import { sampleContent, translations } from './support/content';
+import { FIRST_PHOTO, pickPhoto } from './support/photo-question';
+import { closeHint } from './support/shell';
 
-const PHOTO = path.join('content-server/photos', 'onion-fly-1.jpg');
 const CROP = { id: 3, imagesState: 'DOWNLOADED' };
-const SHARED = JSON.parse(readFileSync('content-server/content/shared/en.json', 'utf8')) as {
-  contacts: { name: string; countryCode: string }[];
-};
+const SHARED = sampleContent<{ contacts: { name: string; countryCode: string }[] }>('shared/en.json');
 
 async function box(locator: Locator) {
   const found = await locator.boundingBox();
@@ -18,17 +15,14 @@ async function box(locator: Locator) {
 
 for (const isoCode of ['en', 'he']) {
   test(`the contact form says what is wrong, below the entry (${isoCode})`, async ({ page }) => {
-    const t = interfaceTexts(isoCode);
+    const t = translations(isoCode);
     await seedStorage(page, { app: { isoCode, disclaimerAgreed: true }, crop: CROP });
     await page.goto('/tabs/service');
     await expect(page.locator('html')).toHaveAttribute('lang', isoCode);
     // The crop picture hint would otherwise open over the form.
-    await page.locator('tooltip-container').getByRole('button', { name: t['TOOLTIP_CLOSE_LABEL'] }).click();
+    await closeHint(page, t['TOOLTIP_CLOSE_LABEL']);
     const service = page.locator('app-service');
-    await service.getByRole('button', { name: t['ADD_PHOTO'] }).click();
-    const chooser = page.waitForEvent('filechooser');
-    await page.getByText(t['SELECT_PHOTO'] ?? '', { exact: true }).click();
-    await (await chooser).setFiles(PHOTO);
+    await pickPhoto(page, FIRST_PHOTO, t['SELECT_PHOTO']);
     await service.getByRole('button', { name: t['NEXT'] }).click();
 
     const form = page.locator('app-service-modal');
@@ -81,7 +75,7 @@ for (const isoCode of ['en', 'he']) {
 }
 
 test('contact buttons name the person and give the finger 48 px', async ({ page }) => {
-  const t = interfaceTexts('en');
+  const t = translations('en');
   await seedStorage(page, { app: { isoCode: 'en', disclaimerAgreed: true }, crop: CROP });
   await page.goto('/tabs/contacts');
   // The device is in the United States: its first contact there heads the list.
@@ -103,7 +97,7 @@ test('contact buttons name the person and give the finger 48 px', async ({ page 
 });
 
 test('the page language follows a switch of the app’s language', async ({ page }) => {
-  const [en, nl] = [interfaceTexts('en'), interfaceTexts('nl')];
+  const [en, nl] = [translations('en'), translations('nl')];
   await seedStorage(page, { app: { isoCode: 'en', disclaimerAgreed: true }, crop: CROP });
   await page.goto('/tabs/more/language');
   await expect(page.locator('html')).toHaveAttribute('lang', 'en');

@@ -1,19 +1,16 @@
-import { readFileSync } from 'node:fs';
-import { type Page } from '@playwright/test';
-import { expect, readStorage, seedStorage, test } from './fixtures';
+import { expect, pressBack, readStorage, seedStorage, test } from './fixtures';
+import { translations } from './support/content';
+import { agreeToDisclaimer, cropSelectionTitle, disclaimerModal, tabButton } from './support/shell';
 
-const hebrew = JSON.parse(readFileSync('src/assets/i18n/he.json', 'utf8')).LOCALIZATION as Record<string, string>;
-
-function disclaimerModal(page: Page) {
-  return page.locator('ion-modal').filter({ has: page.locator('app-disclaimer-modal') });
-}
+const hebrew = translations('he');
 
 test('a stored Hebrew setting shows Hebrew texts, right to left', async ({ page }) => {
   await seedStorage(page, { app: { isoCode: 'he', disclaimerAgreed: false } });
   await page.goto('/');
-  await expect(page.locator('ion-title').getByText(hebrew['SELECT_CROP_TITLE'] as string)).toBeVisible();
+  await expect(cropSelectionTitle(page, hebrew['SELECT_CROP_TITLE'])).toBeVisible();
   await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
-  await expect(page.locator('html')).toHaveAttribute('lang', 'en');
+  // Screen readers pick their voice from the page's language.
+  await expect(page.locator('html')).toHaveAttribute('lang', 'he');
 });
 
 test('the disclaimer is asked for on every navigation until agreed, and the agreement outlives a reload', async ({
@@ -34,19 +31,18 @@ test('the disclaimer is asked for on every navigation until agreed, and the agre
   });
 
   await test.step('closing it with the back button records nothing; the next navigation asks again', async () => {
-    await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+    await pressBack(page);
     await expect(disclaimerModal(page)).toHaveCount(0);
-    await page.locator('ion-tab-button', { hasText: 'Contacts' }).click();
+    await tabButton(page, 'Contacts').click();
     await expect(page).toHaveURL(/\/tabs\/contacts$/);
     await expect(disclaimerModal(page)).toHaveCount(1);
     expect(await readStorage(page, '_app')).toEqual({ isoCode: 'en', disclaimerAgreed: false });
   });
 
   await test.step('Agree closes it and the agreement is stored', async () => {
-    await disclaimerModal(page).getByRole('button', { name: 'Agree' }).click();
-    await expect(disclaimerModal(page)).toHaveCount(0);
+    await agreeToDisclaimer(page);
     await expect.poll(() => readStorage(page, '_app')).toEqual({ isoCode: 'en', disclaimerAgreed: true });
-    await page.locator('ion-tab-button', { hasText: 'More' }).click();
+    await tabButton(page, 'More').click();
     await expect(page).toHaveURL(/\/tabs\/more$/);
     await expect(disclaimerModal(page)).toHaveCount(0);
   });
@@ -54,8 +50,8 @@ test('the disclaimer is asked for on every navigation until agreed, and the agre
   await test.step('after a reload no modal is offered', async () => {
     await page.reload();
     await expect(page.locator('app-tabs')).toHaveCount(1);
-    await page.locator('ion-tab-button', { hasText: 'Diseases' }).click();
-    await expect(page.locator('app-disease-types ion-card').first()).toBeVisible();
+    await tabButton(page, 'Diseases').click();
+    await expect(page.locator('app-disease-types').getByRole('link').first()).toBeVisible();
     await expect(disclaimerModal(page)).toHaveCount(0);
   });
 });

@@ -10,12 +10,9 @@ import {
   seedStorage,
   test,
 } from './fixtures';
+import { cropSelectionTitle } from './support/shell';
 
 const INITIAL_APP_RECORD = '{"isoCode":"en","disclaimerAgreed":false}';
-
-function cropSelectionTitle(page: Page) {
-  return page.locator('ion-title').getByText('Select your crop', { exact: true });
-}
 
 async function expectCropSelection(page: Page) {
   await expect(page).toHaveURL(/\/crops$/);

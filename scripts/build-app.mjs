@@ -8,7 +8,8 @@
 // build admits its own content server and nothing else on plain http. A production build is then checked in a browser
 // (scripts/check-production-build.mjs); VELMORA_SKIP_BUILD_CHECK=1 skips that check.
 import { spawnSync } from 'node:child_process';
-import { readFileSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -88,6 +89,18 @@ export function pinPolicy(html, origin) {
   return html.replace(policies[0][0], policies[0][0].replace(policy, pinned));
 }
 
+/**
+ * The service worker's manifest (ngsw.json, production builds) with the hash of index.html brought up to date after
+ * the policy was pinned: the worker refuses a file whose content does not match its recorded hash, and would then
+ * never install.
+ */
+export function rehashIndex(ngswJson, indexHtml) {
+  const manifest = JSON.parse(ngswJson);
+  if (manifest.hashTable?.['/index.html'] === undefined) throw new Error('ngsw.json lists no /index.html');
+  manifest.hashTable['/index.html'] = createHash('sha1').update(indexHtml).digest('hex');
+  return JSON.stringify(manifest, null, 2);
+}
+
 function main(args) {
   const origin = contentOrigin(configuredBaseUrl(args));
   const build = spawnSync('npx', ['ng', 'build', ...args], { cwd: repoRoot, stdio: 'inherit' });
@@ -95,7 +108,12 @@ function main(args) {
 
   const outputPath = optionValues(args, ['--output-path']).pop() ?? 'dist/velmora';
   const index = join(resolve(repoRoot, outputPath), 'browser', 'index.html');
-  writeFileSync(index, pinPolicy(readFileSync(index, 'utf8'), origin));
+  const pinned = pinPolicy(readFileSync(index, 'utf8'), origin);
+  writeFileSync(index, pinned);
+  const workerManifest = join(resolve(repoRoot, outputPath), 'browser', 'ngsw.json');
+  if (existsSync(workerManifest)) {
+    writeFileSync(workerManifest, rehashIndex(readFileSync(workerManifest, 'utf8'), pinned));
+  }
   console.log(`Content-Security-Policy of ${index} admits the content server ${origin}`);
 
   const configuration = optionValues(args, ['--configuration', '-c']).pop() ?? 'production';

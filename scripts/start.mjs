@@ -6,12 +6,12 @@ import { dirname, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
 import { setTimeout as delay } from 'node:timers/promises';
 import { fileURLToPath } from 'node:url';
+import { startWiring } from './start-wiring.mjs';
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-const appPort = Number(process.env.APP_PORT ?? 8100);
-const appHost = process.env.APP_HOST ?? 'localhost';
-const contentPort = Number(process.env.CONTENT_PORT ?? 3100);
-const contentHost = process.env.CONTENT_HOST ?? '127.0.0.1';
+const { appPort, appHost, contentPort, contentHost, contentUrl, allowedOrigins, ngServeArgs } = startWiring(
+  process.env,
+);
 const isWindows = process.platform === 'win32';
 const useColour = process.stdout.isTTY && !process.env.NO_COLOR;
 
@@ -21,6 +21,11 @@ const services = [
     colour: 36,
     command: 'npx',
     args: ['tsx', 'content-server/src/main.ts'],
+    env: {
+      CONTENT_PORT: String(contentPort),
+      CONTENT_HOST: contentHost,
+      CONTENT_ALLOWED_ORIGINS: allowedOrigins.join(','),
+    },
     host: contentHost,
     port: contentPort,
     // A plain connection: a request would add a line to the server's request log.
@@ -30,7 +35,8 @@ const services = [
     name: 'app',
     colour: 35,
     command: 'npx',
-    args: ['ng', 'serve', '--port', String(appPort), '--host', appHost],
+    // The app's content address follows the content server's port and host.
+    args: ngServeArgs,
     host: appHost,
     port: appPort,
     probe: 'http',
@@ -93,7 +99,7 @@ function pipeLines(stream, name, target) {
 function launch(service) {
   const child = spawn(service.command, service.args, {
     cwd: repoRoot,
-    env: process.env,
+    env: { ...process.env, ...service.env },
     stdio: ['ignore', 'pipe', 'pipe'],
     // Each service in its own process group, so stopping reaches the processes npx starts beneath it.
     detached: !isWindows,
@@ -168,7 +174,8 @@ async function main() {
 
   if (await waitUntilUp()) {
     const banner = `Velmora field guide: http://${appHost}:${appPort}`;
-    say(`Content server: http://${contentHost}:${contentPort}`);
+    say(`Content server: http://${contentHost}:${contentPort} (the app calls it at ${contentUrl})`);
+    say(`The content server admits ${allowedOrigins.join(', ')}`);
     console.log(`\n  ${useColour ? `\x1b[1m${banner}\x1b[0m` : banner}\n`);
   }
 }

@@ -1,10 +1,11 @@
-// In-page part of the unpacking benchmark: the app's own unpacking and files adapter against two references.
+// In-page part of the unpacking benchmark: the app's own unpacking and files adapter against three references.
 import { unzipSync, zipSync } from 'fflate';
 import { capacitorFileStore } from '../../src/app/core/platform/file-store';
-import { unpackPackage } from '../../src/app/core/services/images/package-unpacker';
+import { WRITE_BOUND, unpackPackage } from '../../src/app/core/services/images/package-unpacker';
 import { bytesToBase64 as toBase64 } from '../../src/app/shared/utils/base64';
+import { WriteWindow } from '../../src/app/core/services/images/write-window';
 
-type Mode = 'app' | 'limit' | 'sequential';
+type Mode = 'app' | 'limit' | 'limit-unbounded' | 'sequential';
 
 interface Result {
   mode: Mode;
@@ -12,22 +13,34 @@ interface Result {
   entries: number;
   ms: number;
   peakHeapBytes: number;
+  /** The heap before the package existed. */
   baseHeapBytes: number;
+  /** The heap when the timed part started (the package, or the limit's prepared texts, already there). */
+  startHeapBytes: number;
 }
 
 const w = window as unknown as {
-  runUnpack(mode: Mode, entries: number, entryBytes: number): Promise<Result>;
+  runUnpack(
+    mode: Mode,
+    entries: number,
+    entryBytes: number,
+    bound?: Partial<typeof WRITE_BOUND>,
+    live?: boolean,
+  ): Promise<Result>;
 };
 
-/** Photo-like entries: incompressible bytes, stored as JPEG files are in the packages. */
+/**
+ * Photo-like entries: incompressible bytes, stored as JPEG files are in the packages. All entries share one run of
+ * bytes, so that making the package leaves no garbage the size of the package behind to blur the heap figures.
+ */
 function makePackage(entries: number, entryBytes: number): Uint8Array {
+  const photo = new Uint8Array(entryBytes);
+  for (let offset = 0; offset < entryBytes; offset += 65536) {
+    crypto.getRandomValues(photo.subarray(offset, Math.min(entryBytes, offset + 65536)));
+  }
   const files: Record<string, Uint8Array> = {};
   for (let i = 0; i < entries; i++) {
-    const bytes = new Uint8Array(entryBytes);
-    for (let offset = 0; offset < entryBytes; offset += 65536) {
-      crypto.getRandomValues(bytes.subarray(offset, Math.min(entryBytes, offset + 65536)));
-    }
-    files[`disease-${i}-photo.jpg`] = bytes;
+    files[`disease-${i}-photo.jpg`] = photo;
   }
   return zipSync(files, { level: 0 });
 }
@@ -41,25 +54,45 @@ function heapUsed(): number {
   return (performance as unknown as { memory?: { usedJSHeapSize: number } }).memory?.usedJSHeapSize ?? 0;
 }
 
-w.runUnpack = async (mode, entries, entryBytes) => {
+w.runUnpack = async (mode, entries, entryBytes, bound = {}, live = false) => {
+  // Another bound than the app's, to try one out: the app and the limit both take it.
+  Object.assign(WRITE_BOUND, bound);
   const files = capacitorFileStore();
   collect();
   const heapBeforePackage = heapUsed();
   let data: Uint8Array | undefined = makePackage(entries, entryBytes);
   const packageBytes = data.length;
-  // The reference without unzipping writes the very bytes the package holds, prepared beforehand.
-  const prepared =
-    mode === 'limit' ? Object.entries(unzipSync(data)).map(([name, bytes]) => [name, toBase64(bytes)]) : [];
-  if (mode === 'limit') data = undefined;
+  // The references without unzipping write the very bytes the package holds, prepared beforehand.
+  const straight = mode === 'limit' || mode === 'limit-unbounded';
+  const prepared = straight ? Object.entries(unzipSync(data)).map(([name, bytes]) => [name, toBase64(bytes)]) : [];
+  if (straight) data = undefined;
   collect();
-  const baseHeapBytes = heapUsed();
-  let peakHeapBytes = baseHeapBytes;
-  const sampler = setInterval(() => (peakHeapBytes = Math.max(peakHeapBytes, heapUsed())), 5);
+  const startHeapBytes = heapUsed();
+  let peakHeapBytes = startHeapBytes;
+  // Live: a full collection before each sample, so that only what is still held counts (and the time does not).
+  const sampler = setInterval(
+    () => {
+      if (live) collect();
+      peakHeapBytes = Math.max(peakHeapBytes, heapUsed());
+    },
+    live ? 20 : 5,
+  );
   const start = performance.now();
   if (mode === 'app') {
     await unpackPackage(files, 'images/1/', data as Uint8Array);
   } else if (mode === 'limit') {
-    await Promise.all(prepared.map(([name, base64]) => files.writeBase64(`images/1/${name}`, base64)));
+    // Within the app's own bound on what waits to be written.
+    const window = new WriteWindow(WRITE_BOUND);
+    // Each text leaves the list as its write starts, so that written texts can go.
+    for (let next = prepared.shift(); next; next = prepared.shift()) {
+      const [name, base64] = next as [string, string];
+      const bytes = (base64.length * 3) / 4;
+      await window.room(bytes);
+      window.add(bytes, files.writeBase64(`images/1/${name}`, base64));
+    }
+    await window.ended();
+  } else if (mode === 'limit-unbounded') {
+    await Promise.all(prepared.splice(0).map(([name, base64]) => files.writeBase64(`images/1/${name}`, base64)));
   } else {
     const names: string[] = [];
     unzipSync(data as Uint8Array, { filter: (file) => (names.push(file.name), false) });
@@ -71,5 +104,5 @@ w.runUnpack = async (mode, entries, entryBytes) => {
   const ms = performance.now() - start;
   clearInterval(sampler);
   peakHeapBytes = Math.max(peakHeapBytes, heapUsed());
-  return { mode, packageBytes, entries, ms, peakHeapBytes, baseHeapBytes: heapBeforePackage };
+  return { mode, packageBytes, entries, ms, peakHeapBytes, baseHeapBytes: heapBeforePackage, startHeapBytes };
 };

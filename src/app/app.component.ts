@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DOCUMENT, inject, viewChild } from '@angular/core';
 import { Router } from '@angular/router';
 import { Store } from '@ngrx/store';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
@@ -10,6 +10,7 @@ import { StorageService } from './core/services/storage/storage.service';
 import { BACK_BUTTON_PRIORITY, HOME_URL, backButtonOutcome, setUpShell } from './app-shell';
 import { warmUpFirstScreen } from './app-routing.module';
 import { getCropValid } from './core/reducers';
+import { watchOverlayRootLock } from './shared/utils/overlay-root-lock';
 
 @Component({
   selector: 'app-root',
@@ -39,6 +40,7 @@ export class AppComponent {
         warmUpFirstScreen(this.cropValid());
         this.router.initialNavigation();
       });
+    watchOverlayRootLock(inject(DOCUMENT));
     void setUpShell(this.chrome, () =>
       this.platform.backButton.subscribeWithPriority(BACK_BUTTON_PRIORITY, () => this.onBackButton()),
     );

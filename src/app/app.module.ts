@@ -1,6 +1,7 @@
 import { NgModule, inject, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
 import { provideHttpClient } from '@angular/common/http';
 import { BrowserModule } from '@angular/platform-browser';
+import { provideServiceWorker } from '@angular/service-worker';
 import { RouteReuseStrategy } from '@angular/router';
 // Deep entry points: the package's main entry would pull every component into the first bundle.
 import { IonApp } from '@ionic/angular/ion-app';
@@ -14,17 +15,21 @@ import { provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import { AppComponent } from './app.component';
 import { AppRoutingModule } from './app-routing.module';
-import { AppActions, CropActions } from './core/actions';
+import { AppActions, CropActions, OutboxActions } from './core/actions';
 import { DEFAULT_LANGUAGE } from './core/constants';
 import { AppEffects } from './core/effects/app.effects';
 import { CropEffects } from './core/effects/crop.effects';
+import { PackageOfferEffects } from './core/effects/package-offer.effects';
 import { MediaEffects } from './core/effects/media.effects';
+import { OutboxEffects } from './core/effects/outbox.effects';
 import { ServiceEffects } from './core/effects/service.effects';
 import { LoadingModule } from './core/feature-modules/loading';
 import { metaReducers, reducers } from './core/reducers';
 import { RouteSerializer } from './core/router/route-serializer';
 import { RUNTIME_CHECKS } from './core/reducers/runtime-checks';
 import { LoadingService } from './core/services/loading/loading.service';
+import { isNativePlatform } from './core/platform/native-platform';
+import { environment } from '../environments/environment';
 
 @NgModule({
   declarations: [AppComponent],
@@ -38,7 +43,7 @@ import { LoadingService } from './core/services/loading/loading.service';
       runtimeChecks: RUNTIME_CHECKS,
     }),
     LoadingModule,
-    EffectsModule.forRoot([AppEffects, CropEffects, MediaEffects, ServiceEffects]),
+    EffectsModule.forRoot([AppEffects, CropEffects, MediaEffects, ServiceEffects, PackageOfferEffects, OutboxEffects]),
     StoreRouterConnectingModule.forRoot({ serializer: RouteSerializer }),
   ],
   providers: [
@@ -46,6 +51,12 @@ import { LoadingService } from './core/services/loading/loading.service';
     provideIonicAngular({ hardwareBackButton: true }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideHttpClient(),
+    // The installable web app: production builds in a browser only. Inside the phone app the files are on the
+    // phone already. Registered once the app has settled (or after 30 s), so it never slows the first screen.
+    provideServiceWorker('ngsw-worker.js', {
+      enabled: environment.production && !isNativePlatform(),
+      registrationStrategy: 'registerWhenStable:30000',
+    }),
     provideTranslateService({
       loader: provideTranslateHttpLoader({ prefix: './assets/i18n/', suffix: '.json' }),
       fallbackLang: DEFAULT_LANGUAGE,
@@ -57,6 +68,8 @@ import { LoadingService } from './core/services/loading/loading.service';
     provideAppInitializer(() => inject(Store).dispatch(AppActions.init())),
     provideAppInitializer(() => inject(Store).dispatch(CropActions.getStorage())),
     provideAppInitializer(() => inject(Store).dispatch(CropActions.init())),
+    // After the settings: the waiting photo questions are read and tried in the background.
+    provideAppInitializer(() => inject(Store).dispatch(OutboxActions.init())),
   ],
   bootstrap: [AppComponent],
 })

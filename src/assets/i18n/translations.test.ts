@@ -433,8 +433,8 @@ describe('shipped translations', () => {
     }
   });
 
-  it('gives the eleven offered languages the same 64 keys, with a text for every key but CALL', () => {
-    assert.equal(offeredKeys.length, 64);
+  it('gives the eleven offered languages the same 95 keys, with a text for every key but CALL', () => {
+    assert.equal(offeredKeys.length, 95);
     assert.ok(english.has('SET_LANGUAGE_FAILURE'));
     for (const code of OFFERED) {
       const texts = shipped.get(code)!;
@@ -453,8 +453,16 @@ describe('shipped translations', () => {
       'CALL_PERSON',
       'DISK_SPACE_ERROR',
       'DOWNLOAD_IMAGES',
+      'DOWNLOAD_PHOTOS',
       'EMAIL_PERSON',
       'HOW_CONTACT_PERSON',
+      'OFFLINE_BANNER',
+      'OUTBOX_PHOTOS',
+      'OUTBOX_WAITING',
+      'PHOTOS_DOWNLOADED',
+      'PHOTOS_DOWNLOADING',
+      'PHOTOS_FAILED',
+      'SEARCH_NO_RESULTS',
     ]);
     for (const code of OFFERED) {
       for (const key of offeredKeys) {
@@ -473,9 +481,17 @@ describe('shipped translations', () => {
     }
   });
 
+  it('states in its README the key counts the files hold', () => {
+    const readme = readFileSync(path.join(HERE, 'README.md'), 'utf8');
+    const offered = /all with the same (\d+) keys/.exec(readme);
+    const placeholders = /ar \((\d+) keys\) and zh \((\d+) keys/.exec(readme);
+    assert.equal(Number(offered?.[1]), offeredKeys.length);
+    assert.deepEqual(placeholders?.slice(1).map(Number), [shipped.get('ar')!.size, shipped.get('zh')!.size]);
+  });
+
   it('ships "ar" and "zh" as empty placeholders', () => {
     const placeholderKeys = offeredKeys.filter((key) => !MISSING_FROM_PLACEHOLDER_FILES.includes(key));
-    assert.equal(placeholderKeys.length, 53);
+    assert.equal(placeholderKeys.length, 84);
     assert.deepEqual([...shipped.get('ar')!.keys()].sort(), placeholderKeys);
     assert.deepEqual([...shipped.get('zh')!.keys()].sort(), [...placeholderKeys, 'SELECT_CROP'].sort());
     for (const code of ['ar', 'zh']) {
@@ -491,9 +507,9 @@ describe('shipped translations', () => {
     assert.ok(raw.startsWith('\uFEFFKEY;de;en;es;fr;he;it;nl;pl;pt;ru;el\n'));
     assert.ok(!raw.includes('\r') && !raw.includes('"') && raw.endsWith('\n'));
     const rows = parseCsv(raw);
-    assert.equal(rows.length, 65);
+    assert.equal(rows.length, 96);
     assert.ok(rows.every((row) => row.length === 12));
-    assert.equal(new Set(rows.slice(1).map(([key]) => key)).size, 64);
+    assert.equal(new Set(rows.slice(1).map(([key]) => key)).size, 95);
     for (const { code, texts } of tableToTranslations(rows)) {
       assert.deepEqual(Object.fromEntries(texts), Object.fromEntries(shipped.get(code)!), code);
       assert.equal(formatTranslationFile(texts), readFileSync(path.join(HERE, `${code}.json`), 'utf8'), code);
@@ -512,7 +528,7 @@ describe('shipped translations', () => {
     const rows = parseCsv(raw);
     assert.deepEqual(rows[0], ['KEY', ...ALL_CODES]);
     const union = [...offeredKeys, 'SELECT_CROP'];
-    assert.equal(rows.length - 1, 65);
+    assert.equal(rows.length - 1, 96);
     assert.deepEqual(
       rows.slice(1).map(([key]) => key),
       [...union].sort((a, b) => Buffer.compare(Buffer.from(a), Buffer.from(b))),

@@ -90,6 +90,21 @@ describe('AppEffects: language switch', () => {
   });
 });
 
+describe('AppEffects: languages the app does not offer', () => {
+  it.each(['xx', 'zh', 'EN', ''])('refuses a switch to "%s" without asking for a table', (isoCode) => {
+    const { store, notices, types, translate } = setUp(() => of({}));
+    store.dispatch(AppActions.setDisclaimerAgreed());
+
+    store.dispatch(AppActions.setLanguage({ isoCode }));
+
+    expect(translate.use).not.toHaveBeenCalled();
+    expect(readState(store, appState)).toEqual({ isoCode: 'en', disclaimerAgreed: true });
+    expect(readState(store, getLoadingItems)).toEqual([]);
+    expect(types).toContain(AppActions.setLanguageFailure.type);
+    expect(notices).toEqual(['LOCALIZATION.SET_LANGUAGE_FAILURE']);
+  });
+});
+
 describe('AppEffects: disclaimer modal', () => {
   it('opens one modal for several requests while it is open, and a new one after it closed', async () => {
     const { store, modals, dismiss } = setUp(() => of({}));

@@ -2,7 +2,7 @@ import { DOCUMENT, Injectable, inject } from '@angular/core';
 import { Actions, createEffect, ofType } from '@ngrx/effects';
 import { Store } from '@ngrx/store';
 import { TranslateService } from '@ngx-translate/core';
-import { EMPTY, catchError, exhaustMap, forkJoin, from, map, mergeMap, of, switchMap, tap } from 'rxjs';
+import { EMPTY, catchError, exhaustMap, forkJoin, from, map, mergeMap, of, switchMap, tap, throwError } from 'rxjs';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { AppActions, CropActions } from '../actions';
 import { add, remove } from '../feature-modules/loading';
@@ -38,7 +38,8 @@ export class AppEffects {
         ofType(AppActions.stateWatcher),
         switchMap(() => this.store.select(appState)),
         tap((state) => {
-          this.storage.setObject(StorageKey.App, state).catch((error) => console.error('Saving "_app" failed', error));
+          // The storage service logs a failed write; the next change writes the whole slice again.
+          this.storage.setObject(StorageKey.App, state).catch(() => undefined);
         }),
       ),
     { dispatch: false },
@@ -122,7 +123,10 @@ export class AppEffects {
       // Every trigger adds its busy entry, also one that is dropped below; the running switch removes them all.
       tap(({ type }) => this.store.dispatch(add({ id: type }))),
       exhaustMap(({ type, isoCode }) =>
-        this.translate.use(isoCode).pipe(
+        (isOffered(isoCode)
+          ? this.translate.use(isoCode)
+          : throwError(() => new Error(`"${isoCode}" is not offered`))
+        ).pipe(
           map(() => [remove({ id: type }), AppActions.setLanguageSuccess({ isoCode })]),
           catchError(() =>
             of([remove({ id: type }), AppActions.setLanguageFailure({ error: 'LOCALIZATION.SET_LANGUAGE_FAILURE' })]),
@@ -155,4 +159,9 @@ export class AppEffects {
       error: (error) => console.error(`Loading the "${isoCode}" translations failed`, error),
     });
   }
+}
+
+/** True for the code of a language the app offers; its translation file exists. */
+function isOffered(isoCode: unknown): isoCode is string {
+  return AVAILABLE_LANGUAGES.some((language) => language.isoCode === isoCode);
 }

@@ -3,13 +3,14 @@ import { NavigationEnd, Router } from '@angular/router';
 import { ModalController, NavController, ToastController } from '@ionic/angular';
 import { Actions, provideEffects } from '@ngrx/effects';
 import { Action, Store } from '@ngrx/store';
-import { Observable, Subject } from 'rxjs';
+import { BehaviorSubject, Observable, Subject } from 'rxjs';
 import { AppActions, CropActions } from '../actions';
 import { CONTENT_MAX_AGE_MS } from '../constants';
 import { getLoadingItems } from '../feature-modules/loading';
 import { CropData, ImagesInfo } from '../models/crop.model';
 import { CLOCK } from '../platform/clock';
 import { KEY_VALUE_STORE } from '../platform/key-value-store';
+import { NETWORK } from '../platform/network';
 import { cropState } from '../reducers';
 import { ApiService } from '../services/api/api.service';
 import { PhotoPackageError, PhotoPackageService } from '../services/images/photo-package.service';
@@ -45,6 +46,7 @@ function setUp() {
     },
   };
   const navigateRoot = vi.fn(async () => true);
+  const online = new BehaviorSubject(true);
   TestBed.configureTestingModule({
     providers: [
       provideTestStore(),
@@ -64,13 +66,27 @@ function setUp() {
       { provide: ToastController, useValue: {} },
       { provide: ModalController, useValue: {} },
       { provide: PhotoPackageService, useValue: photoPackage },
+      { provide: NETWORK, useValue: { online$: online } },
     ],
   });
   const store = TestBed.inject(Store);
   const types: string[] = [];
   TestBed.inject(Actions).subscribe((action: Action) => types.push(action.type));
   const navigate = () => routerEvents.next(new NavigationEnd(1, '/tabs/disease-types', '/tabs/disease-types'));
-  return { store, api, answers, requests, types, notices, navigate, navigateRoot, offers, downloads };
+  return {
+    store,
+    api,
+    answers,
+    requests,
+    types,
+    notices,
+    navigate,
+    navigateRoot,
+    offers,
+    downloads,
+    online,
+    photoPackage,
+  };
 }
 
 const content = (extra: Partial<CropData> = {}) => ({ lang: 'en', news: [], ...extra }) as unknown as CropData;
@@ -121,6 +137,68 @@ describe('CropEffects: refresh watcher', () => {
     answers[1].next(content());
     navigate();
     expect(requests).toHaveLength(2);
+  });
+
+  it('waits while offline and refreshes as soon as the network is back', () => {
+    const { store, requests, navigate, online } = setUp();
+    online.next(false);
+    store.dispatch(
+      CropActions.getStorageSuccess({ storedState: { id: 1, lastFetched: NOW - CONTENT_MAX_AGE_MS - 1 } }),
+    );
+    store.dispatch(CropActions.fetchWatcher());
+    navigate();
+    navigate();
+    expect(requests).toHaveLength(0);
+
+    online.next(true);
+    expect(requests).toHaveLength(1);
+  });
+
+  it('does not refresh when the network returns if the content is no longer due', () => {
+    const { store, requests, answers, navigate, online } = setUp();
+    store.dispatch(CropActions.getStorageSuccess({ storedState: { id: 1, lastFetched: NOW - 1000 } }));
+    store.dispatch(CropActions.fetchWatcher());
+    navigate();
+    online.next(false);
+    online.next(true);
+    expect(requests).toHaveLength(0);
+    expect(answers).toHaveLength(0);
+  });
+
+  it('still runs a refresh the grower asks for while offline, and reports its failure', () => {
+    const { store, requests, answers, notices, online } = setUp();
+    online.next(false);
+    store.dispatch(CropActions.getStorageSuccess({ storedState: { id: 1 } }));
+    store.dispatch(CropActions.fetchData({ force: true }));
+    expect(requests).toHaveLength(1);
+    answers[0].error(new Error('offline'));
+    expect(notices).toEqual(['LOCALIZATION.FETCH_DATA_ERROR']);
+  });
+
+  it('fetches fresh content again at the next navigation while it is in another language than the app', () => {
+    const { store, requests, answers, navigate } = setUp();
+    store.dispatch(AppActions.getStorageSuccess({ storedState: { isoCode: 'nl', disclaimerAgreed: true } }));
+    store.dispatch(CropActions.getStorageSuccess({ storedState: { id: 1, lastFetched: NOW - 1000, lang: 'en' } }));
+    store.dispatch(CropActions.fetchWatcher());
+    navigate();
+    expect(requests).toEqual([[1, 'nl', NOW - 1000, undefined]]);
+    answers[0].error(new Error('offline'));
+    navigate();
+    expect(requests).toHaveLength(2);
+    answers[1].next(content({ lang: 'nl' }));
+    navigate();
+    expect(requests).toHaveLength(2);
+  });
+
+  it('leaves the fetch after a language switch to the forced one', () => {
+    const { store, requests, navigate } = setUp();
+    store.dispatch(CropActions.getStorageSuccess({ storedState: { id: 1, lastFetched: NOW - 1000, lang: 'en' } }));
+    store.dispatch(CropActions.fetchWatcher());
+    navigate();
+    store.dispatch(AppActions.setLanguageSuccess({ isoCode: 'nl' }));
+    store.dispatch(CropActions.fetchData({ force: true }));
+    navigate();
+    expect(requests).toEqual([[1, 'nl', 0, undefined]]);
   });
 });
 
@@ -180,6 +258,19 @@ describe('CropEffects: data fetch', () => {
     expect(types).not.toContain(AppActions.setLanguage.type);
   });
 
+  it.each<[string, Record<string, unknown>]>([
+    ['without a language', { news: [] }],
+    ['with a null language', { lang: null, news: [] }],
+    ['with an empty language', { lang: '', news: [] }],
+  ])('takes an answer %s without a language switch', (_, answer) => {
+    const { store, answers, types } = setUp();
+    store.dispatch(CropActions.setCropSuccess({ id: 1 }));
+    store.dispatch(CropActions.fetchData());
+    answers[0].next(answer as unknown as CropData);
+    expect(types).not.toContain(AppActions.setLanguage.type);
+    expect(types).toContain(CropActions.fetchDataSuccess.type);
+  });
+
   it('keeps content and lastFetched on failure, closes the busy indicator and shows the notice', () => {
     const { store, answers, notices } = setUp();
     store.dispatch(CropActions.getStorageSuccess({ storedState: { id: 1, lastFetched: 99, news: [] } }));
@@ -206,6 +297,20 @@ describe('CropEffects: crop choice', () => {
     expect(notices).toHaveLength(1 - navigations);
   });
 
+  it.each<[string, Action]>([
+    ['choosing a crop', CropActions.setCropSuccess({ id: 2 })],
+    ['leaving the crop', CropActions.resetCrop()],
+  ])('logs a navigation that fails after %s', async (_, action) => {
+    const { store, navigateRoot } = setUp();
+    const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    navigateRoot.mockRejectedValueOnce(new Error('navigation cancelled'));
+    store.dispatch(action);
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(log).toHaveBeenCalledWith(expect.stringContaining('failed'), new Error('navigation cancelled'));
+    log.mockRestore();
+  });
+
   it('leaving the crop makes crop selection the new root', () => {
     const { store, navigateRoot } = setUp();
     store.dispatch(CropActions.resetCrop());
@@ -222,6 +327,17 @@ describe('CropEffects: photo package', () => {
     );
     return harness;
   }
+
+  it('logs an offer that cannot be shown', async () => {
+    const { store, photoPackage } = withPackage();
+    const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    vi.spyOn(photoPackage, 'offer').mockRejectedValueOnce(new Error('no overlay'));
+    store.dispatch(CropActions.checkImages());
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(log).toHaveBeenCalledWith(expect.stringContaining('failed'), new Error('no overlay'));
+    log.mockRestore();
+  });
 
   it.each([
     ['never downloaded', {}, [1000]],

@@ -19,12 +19,14 @@ import {
   tap,
 } from 'rxjs';
 import { AppActions, CropActions } from '../actions';
-import { AVAILABLE_CROPS, CONTENT_MAX_AGE_MS, StorageKey } from '../constants';
+import { AVAILABLE_CROPS, StorageKey } from '../constants';
 import { add, remove } from '../feature-modules/loading';
 import { CLOCK } from '../platform/clock';
+import { NETWORK } from '../platform/network';
 import {
   cropState,
   getAppIsoCode,
+  getCropContentLang,
   getCropId,
   getCropImagesDownloaded,
   getCropImagesDownloading,
@@ -32,13 +34,14 @@ import {
   getCropLastFetched,
   getCropValid,
 } from '../reducers';
-import { CropState } from '../reducers/crop.reducer';
 import { ApiService } from '../services/api/api.service';
+import { contentNeedsRefresh } from '../services/content/content-refresh-policy';
 import { shouldOfferImages } from '../services/images/photo-package-policy';
 import { PhotoPackageError, PhotoPackageService } from '../services/images/photo-package.service';
 import { NoticeService } from '../services/notice/notice.service';
 import { StorageService } from '../services/storage/storage.service';
 import { isRecord } from '../../shared/utils/is-record';
+import { readCropRecord } from '../models/crop-content';
 
 @Injectable()
 export class CropEffects {
@@ -51,6 +54,7 @@ export class CropEffects {
   private readonly router = inject(Router);
   private readonly now = inject(CLOCK);
   private readonly photoPackage = inject(PhotoPackageService);
+  private readonly online$ = inject(NETWORK).online$;
   private readonly currentCropId = this.store.selectSignal(getCropId);
 
   init$ = createEffect(() =>
@@ -63,17 +67,27 @@ export class CropEffects {
   fetchWatcher$ = createEffect(() =>
     this.actions$.pipe(
       ofType(CropActions.fetchWatcher),
-      exhaustMap(() =>
-        combineLatest([
+      exhaustMap(() => {
+        let lastNavigation: NavigationEnd | undefined;
+        return combineLatest([
           this.store.select(getCropValid),
           this.store.select(getCropLastFetched),
           // Never before the first completed navigation; afterwards on every one, tab switches included.
           this.router.events.pipe(filter((event) => event instanceof NavigationEnd)),
+          // Offline the refresh waits instead of failing on every tab change; it runs as soon as the network is back.
+          this.online$,
         ]).pipe(
-          filter(([valid, lastFetched]) => valid && Math.abs(this.now() - lastFetched) > CONTENT_MAX_AGE_MS),
+          concatLatestFrom(() => [this.store.select(getCropContentLang), this.store.select(getAppIsoCode)]),
+          filter(([[valid, lastFetched, navigation, online], contentLang, appLang]) => {
+            const atNavigation = navigation !== lastNavigation;
+            lastNavigation = navigation;
+            return (
+              online && contentNeedsRefresh({ valid, lastFetched, now: this.now(), contentLang, appLang, atNavigation })
+            );
+          }),
           map(() => CropActions.fetchData()),
-        ),
-      ),
+        );
+      }),
     ),
   );
 
@@ -102,7 +116,7 @@ export class CropEffects {
             if (!isRecord(stored)) {
               throw new Error('The stored crop record is not a record');
             }
-            return CropActions.getStorageSuccess({ storedState: stored as Partial<CropState> });
+            return CropActions.getStorageSuccess({ storedState: readCropRecord(stored) });
           }),
           catchError((error) => {
             console.error('Reading "_crop" failed', error);
@@ -130,7 +144,7 @@ export class CropEffects {
     () =>
       this.actions$.pipe(
         ofType(CropActions.setCropSuccess),
-        mergeMap(() => from(this.nav.navigateRoot('/tabs/disease-types')).pipe(catchError(() => EMPTY))),
+        mergeMap(() => from(this.nav.navigateRoot('/tabs/disease-types')).pipe(catchError(logged('Opening the crop')))),
       ),
     { dispatch: false },
   );
@@ -159,7 +173,7 @@ export class CropEffects {
           this.api.fetchData(cropId ?? 0, isoCode, force ? 0 : lastFetched, images?.cropImagesZipHash).pipe(
             mergeMap((data): Action[] => [
               remove({ id: type }),
-              ...(data.lang !== isoCode ? [AppActions.setLanguage({ isoCode: data.lang })] : []),
+              ...(namesOtherLanguage(data.lang, isoCode) ? [AppActions.setLanguage({ isoCode: data.lang })] : []),
               CropActions.fetchDataSuccess({ data }),
               CropActions.checkImages(),
             ]),
@@ -196,7 +210,7 @@ export class CropEffects {
             this.photoPackage.offer(info?.cropImagesZipSize ?? 0, () =>
               this.store.dispatch(CropActions.downloadImages()),
             ),
-          ).pipe(catchError(() => EMPTY)),
+          ).pipe(catchError(logged('Offering the photo package'))),
         ),
       ),
     { dispatch: false },
@@ -230,8 +244,21 @@ export class CropEffects {
     () =>
       this.actions$.pipe(
         ofType(CropActions.resetCrop),
-        mergeMap(() => from(this.nav.navigateRoot('/crops')).pipe(catchError(() => EMPTY))),
+        mergeMap(() => from(this.nav.navigateRoot('/crops')).pipe(catchError(logged('Leaving the crop')))),
       ),
     { dispatch: false },
   );
+}
+
+/** True when an answer names a language, and another one than the app's. */
+function namesOtherLanguage(lang: string | null | undefined, isoCode: string): lang is string {
+  return typeof lang === 'string' && lang !== '' && lang !== isoCode;
+}
+
+/** Ends a handler's step that failed, with the error in the console log. */
+function logged(step: string) {
+  return (error: unknown) => {
+    console.error(`${step} failed`, error);
+    return EMPTY;
+  };
 }

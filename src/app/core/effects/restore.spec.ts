@@ -126,6 +126,16 @@ describe('start-up restore', () => {
       { isoCode: 'en', disclaimerAgreed: true },
     ],
     [
+      'a stored language without a table as it is: its texts fall back to English',
+      '{"isoCode":"xx","disclaimerAgreed":true}',
+      { isoCode: 'xx', disclaimerAgreed: true },
+    ],
+    [
+      'keys named like members of every object as unknown fields',
+      '{"__proto__":{"isoCode":"de"},"constructor":1,"hasOwnProperty":0,"isoCode":"nl","disclaimerAgreed":true}',
+      { isoCode: 'nl', disclaimerAgreed: true },
+    ],
+    [
       'an agreement that is not a boolean as none',
       '{"isoCode":"nl","disclaimerAgreed":"yes"}',
       { isoCode: 'nl', disclaimerAgreed: false },
@@ -135,6 +145,18 @@ describe('start-up restore', () => {
     await settle();
     expect(readState(store, appState)).toEqual(expected);
     expect(JSON.parse(memory.data.get('_app')!)).toEqual(expected);
+  });
+
+  it('restores a crop record with broken items and hostile keys as clean content, and stores it clean', async () => {
+    const stored = JSON.stringify({ id: 2, contacts: [null, 3, 'x', { name: 'Ana', tel: 5 }], lastFetched: 7 });
+    const { store, memory } = start({ _crop: stored.replace('{', '{"__proto__":{"id":9},"valueOf":1,') });
+    await settle();
+
+    const restored = readState(store, cropState);
+    expect(restored).toMatchObject({ id: 2, lastFetched: 7 });
+    expect(restored.contacts).toEqual([{ name: 'Ana', jobTitle: '', region: '', tel: '', email: '', countryCode: '' }]);
+    expect(Object.keys(restored)).not.toContain('valueOf');
+    expect(JSON.parse(memory.data.get('_crop')!)).toEqual(restored);
   });
 
   it.each([

@@ -5,7 +5,7 @@ import { concatLatestFrom } from '@ngrx/operators';
 import { Action, Store } from '@ngrx/store';
 import { TranslateService } from '@ngx-translate/core';
 import { EMPTY, Observable, catchError, concat, concatMap, defer, exhaustMap, map, of, switchMap, tap } from 'rxjs';
-import { ServiceActions } from '../actions';
+import { OutboxActions, ServiceActions } from '../actions';
 import { add, remove, update } from '../feature-modules/loading';
 import { CAMERA } from '../platform/camera';
 import { POSITION, PositionRecord } from '../platform/position';
@@ -75,7 +75,9 @@ export class ServiceEffects {
               defer(() => {
                 void this.analytics.logEvent('Photo', 'Send', 'Error', 1);
                 const status = error instanceof ApiError ? error.status : 0;
-                return of(ServiceActions.sendRequestFailure({ error: sendFailureKey(status) }));
+                const failure = ServiceActions.sendRequestFailure({ error: sendFailureKey(status) });
+                // Without any answer the question may wait on the device for the connection to return.
+                return status === 0 ? of(OutboxActions.directSendUnanswered(), failure) : of(failure);
               }),
             ),
           ),

@@ -12,6 +12,8 @@ export interface FileStore {
   uri(path: string): Promise<string>;
   exists(path: string): Promise<boolean>;
   removeDir(path: string): Promise<void>;
+  /** Names of the entries of a folder; none when the folder does not exist. */
+  list(path: string): Promise<string[]>;
 }
 
 export const FILE_STORE = new InjectionToken<FileStore>('FILE_STORE', {
@@ -68,6 +70,12 @@ export function capacitorFileStore(): FileStore {
         }
       }
       await Filesystem.rmdir({ path, directory: Directory.Data, recursive: true });
+    },
+    list: async (path) => {
+      if (!(await Filesystem.stat({ path, directory: Directory.Data }).catch(() => undefined))) {
+        return [];
+      }
+      return (await Filesystem.readdir({ path, directory: Directory.Data })).files.map((file) => file.name);
     },
   };
 }

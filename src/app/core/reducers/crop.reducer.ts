@@ -55,38 +55,45 @@ const isRecordOrNone = (value: unknown) => value === null || isRecord(value);
 const isList = (value: unknown) => Array.isArray(value);
 
 /**
- * What each field of the slice may hold. Stored records and content answers come from outside the app: a member of
- * another kind (a list given as a text, a time given as a word) would break every screen that reads the slice.
+ * What each field of the slice may hold. Answers and stored records are read through the content model before they
+ * get here (models/crop-content.ts); these checks keep the slice's shape whatever an action carries. A `Map`, so a
+ * field named like a member of every object ("constructor", "__proto__") finds no rule.
  */
-const FIELD_KINDS: Record<keyof CropState, (value: unknown) => boolean> = {
-  callState: isCallState,
-  imagesState: isImagesState,
-  lastFetched: (value) => typeof value === 'number' && Number.isFinite(value),
-  id: (value) => value === null || typeof value === 'number',
-  images: isRecordOrNone,
-  company: isRecordOrNone,
-  contacts: isList,
-  disclaimer: isRecordOrNone,
-  diseaseTypes: isList,
-  languages: isList,
-  news: isList,
-  moreButtons: isList,
-  lang: (value) => typeof value === 'string',
-};
+const FIELD_KINDS = new Map<string, (value: unknown) => boolean>([
+  ['callState', isCallState],
+  ['imagesState', isImagesState],
+  ['lastFetched', (value) => typeof value === 'number' && Number.isFinite(value)],
+  ['id', (value) => value === null || typeof value === 'number'],
+  ['images', isRecordOrNone],
+  ['company', isRecordOrNone],
+  ['contacts', isList],
+  ['disclaimer', isRecordOrNone],
+  ['diseaseTypes', isList],
+  ['languages', isList],
+  ['news', isList],
+  ['moreButtons', isList],
+  ['lang', (value) => typeof value === 'string'],
+]);
 
 const LIST_FIELDS = new Set<string>(['contacts', 'diseaseTypes', 'languages', 'news', 'moreButtons']);
 
 /**
  * Lays an incoming record over the slice: present fields replace the held ones whole, absent fields keep their value.
- * A null becomes none: no record, an empty list. A member of the wrong kind counts as absent.
+ * A null becomes none: no record, an empty list. A member of the wrong kind counts as absent; a field the slice does
+ * not have is left behind.
  */
 function merge(state: CropState, incoming: Partial<CropState> | Partial<CropData>): CropState {
   const next: Record<string, unknown> = { ...state };
-  for (const [name, value] of Object.entries(incoming)) {
-    const fits = FIELD_KINDS[name as keyof CropState];
-    if (fits === undefined) {
-      next[name] = value;
-    } else if (value === null && LIST_FIELDS.has(name)) {
+  const source: unknown = incoming;
+  if (!isRecord(source)) {
+    return state;
+  }
+  for (const [name, fits] of FIELD_KINDS) {
+    if (!Object.hasOwn(source, name)) {
+      continue;
+    }
+    const value = source[name];
+    if (value === null && LIST_FIELDS.has(name)) {
       next[name] = [];
     } else if (value === null && name === 'lang') {
       delete next[name];
@@ -121,6 +128,7 @@ export const reducer = createReducer(
 
 export const getValid = (state: CropState) => AVAILABLE_CROPS.some((crop) => crop.id === state.id);
 export const getLastFetched = (state: CropState) => state.lastFetched;
+export const getContentLang = (state: CropState) => state.lang;
 export const getId = (state: CropState) => state.id;
 export const getDiseaseTypes = (state: CropState) => state.diseaseTypes;
 export const getDisclaimer = (state: CropState) => state.disclaimer;

@@ -58,6 +58,7 @@ export const cropState = createFeatureSelector<fromCrop.CropState>('crop');
 export const getCropValid = createSelector(cropState, fromCrop.getValid);
 export const getCropId = createSelector(cropState, fromCrop.getId);
 export const getCropLastFetched = createSelector(cropState, fromCrop.getLastFetched);
+export const getCropContentLang = createSelector(cropState, fromCrop.getContentLang);
 export const getCropDiseaseTypes = createSelector(cropState, fromCrop.getDiseaseTypes);
 export const getCropNews = createSelector(cropState, fromCrop.getNews);
 export const getCropImagesDownloading = createSelector(cropState, fromCrop.getImagesDownloading);

@@ -1,4 +1,5 @@
 import { createReducer, on } from '@ngrx/store';
+import * as OutboxActions from '../actions/outbox.actions';
 import * as ServiceActions from '../actions/service.actions';
 
 export interface ServiceState {
@@ -18,6 +19,8 @@ export const reducer = createReducer(
   ),
   // A question that arrived starts the next one clean, so the same photos are not sent twice by mistake.
   on(ServiceActions.sendRequestSuccess, (state): ServiceState => (state.photos.length > 0 ? { photos: [] } : state)),
+  // The photos went into the outbox with their question: the same, once they are kept on the device.
+  on(OutboxActions.sendLaterSuccess, (state): ServiceState => (state.photos.length > 0 ? { photos: [] } : state)),
 );
 
 export const getPhotos = (state: ServiceState) => state.photos;

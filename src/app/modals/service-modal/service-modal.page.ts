@@ -27,7 +27,7 @@ import { Actions, ofType } from '@ngrx/effects';
 import { filter } from 'rxjs';
 import { Store } from '@ngrx/store';
 import { TranslatePipe } from '@ngx-translate/core';
-import { ServiceActions } from '../../core/actions';
+import { OutboxActions, ServiceActions } from '../../core/actions';
 import { PhotoQuestion } from '../../core/models/service.model';
 import { DEVICE_LOCALE } from '../../core/platform/device-locale';
 import { AnalyticsService } from '../../core/services/analytics/analytics.service';
@@ -86,6 +86,8 @@ export class ServiceModalPage implements ViewDidEnter {
 
   /** Built once the region code is known. */
   protected readonly requestForm = signal<RequestForm | undefined>(undefined);
+  /** The last send got no answer at all: the question may wait on the device instead. */
+  protected readonly canSendLater = signal(false);
 
   constructor() {
     void this.prepare();
@@ -121,6 +123,13 @@ export class ServiceModalPage implements ViewDidEnter {
     }
   }
 
+  protected sendLater(): void {
+    const form = this.requestForm();
+    if (form?.valid) {
+      this.store.dispatch(OutboxActions.sendLater({ data: form.getRawValue() }));
+    }
+  }
+
   private async prepare(): Promise<void> {
     let regionCode = '';
     try {
@@ -152,8 +161,14 @@ export class ServiceModalPage implements ViewDidEnter {
     }
     this.requestForm.set(form);
     this.actions$
-      .pipe(ofType(ServiceActions.sendRequestSuccess), takeUntilDestroyed(this.destroyRef))
+      .pipe(
+        ofType(ServiceActions.sendRequestSuccess, OutboxActions.sendLaterSuccess),
+        takeUntilDestroyed(this.destroyRef),
+      )
       .subscribe(() => void this.close());
+    this.actions$
+      .pipe(ofType(ServiceActions.sendRequest, OutboxActions.directSendUnanswered), takeUntilDestroyed(this.destroyRef))
+      .subscribe(({ type }) => this.canSendLater.set(type === OutboxActions.directSendUnanswered.type));
   }
 
   private close(): Promise<void> {

@@ -1,4 +1,4 @@
-import { isRightToLeft } from './text-direction';
+import { isRightToLeft, isolate } from './text-direction';
 
 describe('isRightToLeft', () => {
   it.each([
@@ -11,5 +11,11 @@ describe('isRightToLeft', () => {
     [null, false],
   ])('%s: %s', (isoCode, expected) => {
     expect(isRightToLeft(isoCode)).toBe(expected);
+  });
+});
+
+describe('isolate', () => {
+  it('sets the text between a first-strong isolate and its closing mark', () => {
+    expect([...isolate('514.01 KB')]).toEqual(['\u2068', ...'514.01 KB', '\u2069']);
   });
 });

@@ -1,10 +1,11 @@
-import { provideHttpClient } from '@angular/common/http';
+import { HttpEventType, provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { firstValueFrom } from 'rxjs';
-import { DATA_ENDPOINT_URL, YOUTUBE_ENDPOINT_URL } from '../../constants';
+import { Observable, firstValueFrom } from 'rxjs';
+import { DATA_ENDPOINT_URL, SERVICE_ENDPOINT_URL, YOUTUBE_ENDPOINT_URL } from '../../constants';
 import { ApiError } from './api-error';
 import { ApiService } from './api.service';
+import { CONTENT_FETCH_STALL_LIMIT_MS, PHOTO_QUESTION_STALL_LIMIT_MS, VIDEO_PAGE_TIME_LIMIT_MS } from './time-limits';
 
 describe('ApiService', () => {
   let api: ApiService;
@@ -83,5 +84,85 @@ describe('ApiService', () => {
     expect(next.request.urlWithParams).toBe(`${YOUTUBE_ENDPOINT_URL}?nextPageToken=P%202%26x`);
     next.flush('{"items":[]}');
     await expect(missing).rejects.toBeInstanceOf(ApiError);
+  });
+
+  describe('time limits', () => {
+    beforeEach(() => vi.useFakeTimers());
+    afterEach(() => vi.useRealTimers());
+
+    /** Subscribes and records how the call ends. */
+    const watch = (call: Observable<unknown>) => {
+      const outcome = { values: 0, error: undefined as unknown, complete: false };
+      call.subscribe({
+        next: () => outcome.values++,
+        error: (error: unknown) => (outcome.error = error),
+        complete: () => (outcome.complete = true),
+      });
+      return outcome;
+    };
+    const progress = (loaded: number) => ({ type: HttpEventType.DownloadProgress, loaded }) as const;
+    const upload = (loaded: number) => ({ type: HttpEventType.UploadProgress, loaded, total: 1000 }) as const;
+
+    it.each([
+      [
+        'content fetch',
+        (api: ApiService) => api.fetchData(1, 'en', 0),
+        DATA_ENDPOINT_URL,
+        CONTENT_FETCH_STALL_LIMIT_MS,
+      ],
+      [
+        'photo question',
+        (api: ApiService) => api.sendServiceRequest({}),
+        SERVICE_ENDPOINT_URL,
+        PHOTO_QUESTION_STALL_LIMIT_MS,
+      ],
+    ])('a %s that hangs is aborted after its stall limit and fails as no answer', async (_, call, url, limit) => {
+      const outcome = watch(call(api));
+      const request = http.expectOne(url);
+      await vi.advanceTimersByTimeAsync(limit - 1);
+      expect(outcome.error).toBeUndefined();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(outcome.error).toBeInstanceOf(ApiError);
+      expect(outcome.error).toMatchObject({ status: 0 });
+      expect(request.cancelled).toBe(true);
+    });
+
+    it.each([
+      [
+        'content fetch',
+        (api: ApiService) => api.fetchData(1, 'en', 0),
+        DATA_ENDPOINT_URL,
+        CONTENT_FETCH_STALL_LIMIT_MS,
+        progress,
+        1,
+      ],
+      [
+        'photo question',
+        (api: ApiService) => api.sendServiceRequest({}),
+        SERVICE_ENDPOINT_URL,
+        PHOTO_QUESTION_STALL_LIMIT_MS,
+        upload,
+        5,
+      ],
+    ])('a %s that keeps moving is never cut', async (_, call, url, limit, event, values) => {
+      const outcome = watch(call(api));
+      const request = http.expectOne(url);
+      for (let step = 1; step <= 3; step++) {
+        await vi.advanceTimersByTimeAsync(limit - 1);
+        request.event(event(step * 100));
+      }
+      request.flush('{"status":1,"data":{}}');
+      expect(outcome).toEqual({ values, error: undefined, complete: true });
+    });
+
+    it('gives up a video page that has not arrived after its time limit', async () => {
+      const outcome = watch(api.getVideos(''));
+      const request = http.expectOne((req) => req.url === YOUTUBE_ENDPOINT_URL);
+      await vi.advanceTimersByTimeAsync(VIDEO_PAGE_TIME_LIMIT_MS - 1);
+      expect(outcome.error).toBeUndefined();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(outcome.error).toMatchObject({ status: 0 });
+      expect(request.cancelled).toBe(true);
+    });
   });
 });

@@ -20,6 +20,7 @@ class MemoryFiles implements FileStore {
   uri = async (path: string) => `file:///data/${path}`;
   exists = async (path: string) => this.files.has(path);
   removeDir = async () => undefined;
+  list = async () => [];
 }
 
 function setUp() {
@@ -36,7 +37,16 @@ function setUp() {
 }
 
 const decode = (base64: string) => Array.from(base64ToBytes(base64));
-const noise = (length: number) => new Uint8Array(length).map((_, i) => (i * 2654435761) % 251);
+/** Bytes that hardly deflate, as photos do not. */
+function noise(length: number): Uint8Array {
+  const bytes = new Uint8Array(length);
+  let x = 1;
+  for (let i = 0; i < length; i++) {
+    x = (Math.imul(x, 1103515245) + 12345) >>> 0;
+    bytes[i] = x >>> 24;
+  }
+  return bytes;
+}
 
 describe('ImagesService.handleDownloadedImages', () => {
   it('writes every entry below the crop folder as an exact copy, folders included in the name', async () => {
@@ -50,6 +60,22 @@ describe('ImagesService.handleDownloadedImages', () => {
     expect(decode(files.files.get('images/3/a.jpg')!)).toEqual(Array.from(photo));
     expect(decode(files.files.get('images/3/leaf/b.jpg')!)).toEqual(Array.from(strToU8('second')));
     expect(forget).toHaveBeenCalledWith('images/3/');
+  });
+
+  it.each([
+    [69_999, false],
+    [70_006, true],
+  ])('checks the declared expanded total against %s free bytes given by the download', async (freeBytes, fits) => {
+    const { images, files } = setUp();
+    const zip = zipSync({ 'a.jpg': noise(70_000), 'b.jpg': strToU8('second') });
+    const unpacking = firstValueFrom(images.handleDownloadedImages(3, zip, { freeBytes }));
+    if (fits) {
+      await expect(unpacking).resolves.toBeUndefined();
+      expect(files.files.size).toBe(2);
+    } else {
+      await expect(unpacking).rejects.toThrow(/declares 70006 bytes expanded/);
+      expect(files.files.size).toBe(0);
+    }
   });
 
   it('succeeds at once for an archive without entries', async () => {

@@ -4,7 +4,7 @@ import { Observable, defer } from 'rxjs';
 import { FILE_STORE } from '../../platform/file-store';
 import { PHOTO_ADDRESS } from '../../platform/photo-address';
 import { getCropId } from '../../reducers';
-import { unpackPackage } from './package-unpacker';
+import { UnpackOptions, unpackPackage } from './package-unpacker';
 import { cropPhotoFolder, isSafeRelativeName } from './photo-path';
 
 export const FALLBACK_IMAGE = '/assets/images/velmora-logo-round-orange.svg';
@@ -17,14 +17,20 @@ export class ImagesService {
   private readonly cropId = inject(Store).selectSignal(getCropId);
 
   /**
-   * Writes every entry of the package below the crop's folder, all at the same time; ends without
-   * a value once every write has ended. An entry whose name would leave the folder fails the
-   * whole package before anything is written.
+   * Writes every entry of the package below the crop's folder, several at a time within a bound on
+   * what waits to be written; ends without a value once every write has ended. The package fails
+   * before anything is written when an entry's name would leave the folder, when it holds too many
+   * entries, or when it declares more expanded bytes than `options.freeBytes` (the free space the
+   * download was checked against, when the platform reported one) or than a package may expand to.
    */
-  handleDownloadedImages(cropId: number, data: ArrayBuffer | Uint8Array): Observable<void> {
+  handleDownloadedImages(
+    cropId: number,
+    data: ArrayBuffer | Uint8Array,
+    options: UnpackOptions = {},
+  ): Observable<void> {
     return defer(async () => {
       const folder = cropPhotoFolder(cropId);
-      await unpackPackage(this.files, folder, data instanceof Uint8Array ? data : new Uint8Array(data));
+      await unpackPackage(this.files, folder, data instanceof Uint8Array ? data : new Uint8Array(data), options);
       this.photoAddress.forget(folder);
     });
   }

@@ -1,33 +1,108 @@
-import { unzip, Unzipped } from 'fflate';
+import { Inflate } from 'fflate';
 import { FileStore } from '../../platform/file-store';
 import { bytesToBase64 } from '../../../shared/utils/base64';
 import { isSafeRelativeName } from './photo-path';
+import { WriteBound, WriteWindow } from './write-window';
+import { BadArchiveError, PackageRefusedError, ZipEntry, readZipEntryList } from './zip-entry-list';
+
+/** What a package may take, checked on its entry list before anything is written. */
+export const PACKAGE_LIMITS = {
+  maxEntries: 10_000,
+  /** The entries may expand to at most this many times the package's own size. */
+  maxExpansion: 20,
+};
 
 /**
- * Expands every entry of a ZIP package (in parallel, off the UI thread) and writes them all at
- * the same time below `folder`; settles when every write has ended. An entry whose name would
- * leave the folder fails the whole package before anything is written.
+ * Expanded bytes and files waiting to be written at once: enough writes for the files adapter to keep busy, few
+ * enough that only they, and not the whole package expanded, are held beside the package.
  */
-export async function unpackPackage(files: FileStore, folder: string, data: Uint8Array): Promise<void> {
-  const entries = await unzipAll(data);
-  const names = Object.keys(entries);
-  const unsafe = names.find((name) => !isSafeRelativeName(name));
-  if (unsafe !== undefined) {
-    throw new Error(`The package holds an entry outside its folder: ${JSON.stringify(unsafe)}`);
-  }
-  await Promise.all(
-    names
-      // Folder entries create nothing: writing a file creates the folders on its way.
-      .filter((name) => !name.endsWith('/'))
-      .map((name) => {
-        const base64 = bytesToBase64(entries[name] as Uint8Array);
-        // Let the expanded bytes go as soon as their text exists; only the texts wait for the writes.
-        delete entries[name];
-        return files.writeBase64(folder + name, base64);
-      }),
-  );
+export const WRITE_BOUND: WriteBound = { bytes: 8 * 1024 * 1024, files: 32 };
+
+/**
+ * Compressed bytes handed to the inflater at a time. Deflate expands at most about 1032 times, so an entry that lies
+ * about its size has expanded by at most this times that before it is caught and dropped.
+ */
+const INFLATE_SLICE = 16 * 1024;
+
+export interface UnpackOptions {
+  /** Free bytes left for the app's files, when the platform reports them. */
+  freeBytes?: number;
 }
 
-function unzipAll(data: Uint8Array): Promise<Unzipped> {
-  return new Promise((resolve, reject) => unzip(data, (error, entries) => (error ? reject(error) : resolve(entries))));
+/**
+ * Unpacks a ZIP package below `folder`. The central directory is read first and every entry checked before anything
+ * is written: a name that would leave the folder, more than `PACKAGE_LIMITS.maxEntries` entries, or a declared
+ * expanded total beyond the free space or `PACKAGE_LIMITS.maxExpansion` times the package fail the package. Entries
+ * are then expanded one by one, each only when its write fits in `WRITE_BOUND`, and written concurrently within it.
+ * Settles when every write has ended; the first failure (a write, an entry that outgrows its declared size, a broken
+ * entry) fails it at once and lets no further write start. Files already written stay.
+ */
+export async function unpackPackage(
+  files: FileStore,
+  folder: string,
+  data: Uint8Array,
+  options: UnpackOptions = {},
+): Promise<void> {
+  const { entries, declaredTotal } = readZipEntryList(data, PACKAGE_LIMITS.maxEntries);
+  const unsafe = entries.find((entry) => !isSafeRelativeName(entry.name));
+  if (unsafe !== undefined) {
+    throw new PackageRefusedError(`The package holds an entry outside its folder: ${JSON.stringify(unsafe.name)}`);
+  }
+  const room = Math.min(data.length * PACKAGE_LIMITS.maxExpansion, options.freeBytes ?? Infinity);
+  if (declaredTotal > room) {
+    throw new PackageRefusedError(`The package declares ${declaredTotal} bytes expanded, more than ${room}`);
+  }
+  const window = new WriteWindow(WRITE_BOUND);
+  for (const entry of filesToWrite(entries)) {
+    await window.room(entry.declaredSize);
+    const base64 = bytesToBase64(expandEntry(data, entry));
+    window.add(entry.declaredSize, files.writeBase64(folder + entry.name, base64));
+  }
+  await window.ended();
+}
+
+/** Folder entries create nothing (writing a file creates the folders on its way); of two equal names the last wins. */
+function filesToWrite(entries: ZipEntry[]): Iterable<ZipEntry> {
+  const byName = new Map<string, ZipEntry>();
+  for (const entry of entries) {
+    if (!entry.name.endsWith('/')) {
+      byName.set(entry.name, entry);
+    }
+  }
+  return byName.values();
+}
+
+/** The entry's bytes: a view into the package when stored, else inflated slice by slice up to its declared size. */
+export function expandEntry(data: Uint8Array, entry: ZipEntry): Uint8Array {
+  const stored = data.subarray(entry.dataOffset, entry.dataOffset + entry.compressedSize);
+  if (entry.method === 0) {
+    if (stored.length > entry.declaredSize) {
+      throw outgrown(entry);
+    }
+    if (stored.length < entry.declaredSize) {
+      throw new BadArchiveError(`Entry ${JSON.stringify(entry.name)} is shorter than declared`);
+    }
+    return stored;
+  }
+  const out = new Uint8Array(entry.declaredSize);
+  let length = 0;
+  const inflater = new Inflate((chunk) => {
+    if (length + chunk.length > out.length) {
+      throw outgrown(entry);
+    }
+    out.set(chunk, length);
+    length += chunk.length;
+  });
+  for (let at = 0; at < stored.length; at += INFLATE_SLICE) {
+    const end = Math.min(stored.length, at + INFLATE_SLICE);
+    inflater.push(stored.subarray(at, end), end === stored.length);
+  }
+  if (length < out.length) {
+    throw new BadArchiveError(`Entry ${JSON.stringify(entry.name)} is shorter than declared`);
+  }
+  return out;
+}
+
+function outgrown(entry: ZipEntry): PackageRefusedError {
+  return new PackageRefusedError(`Entry ${JSON.stringify(entry.name)} expands beyond its declared size`);
 }

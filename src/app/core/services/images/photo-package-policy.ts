@@ -1,7 +1,6 @@
 import { ImagesInfo } from '../../models/crop.model';
 
-/** A transfer with no event for this long has stalled. */
-export const DOWNLOAD_STALL_LIMIT_MS = 3 * 60 * 1000;
+export { DOWNLOAD_STALL_LIMIT_MS } from '../api/time-limits';
 /** Free space needed for a package: the package, its unpacked photos and some room. */
 export const DISK_SPACE_FACTOR = 2.5;
 

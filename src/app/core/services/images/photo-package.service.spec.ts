@@ -24,7 +24,7 @@ const instant = (key: string, params: Record<string, string> = {}) =>
 
 function setUp(freeBytes: number | undefined) {
   const transfers: Subject<HttpEvent<ArrayBuffer>>[] = [];
-  const unpacks: { cropId: number; done: Subject<void> }[] = [];
+  const unpacks: { cropId: number; freeBytes: number | undefined; done: Subject<void> }[] = [];
   const alerts: { header: string; message: string; buttons: { text: string; handler?: () => void }[] }[] = [];
   TestBed.configureTestingModule({
     providers: [
@@ -41,9 +41,9 @@ function setUp(freeBytes: number | undefined) {
       {
         provide: ImagesService,
         useValue: {
-          handleDownloadedImages: (cropId: number) => {
+          handleDownloadedImages: (cropId: number, _body: ArrayBuffer, options: { freeBytes?: number }) => {
             const done = new Subject<void>();
-            unpacks.push({ cropId, done });
+            unpacks.push({ cropId, freeBytes: options.freeBytes, done });
             return done;
           },
         },
@@ -96,7 +96,8 @@ describe('PhotoPackageService', () => {
     const startDownload = vi.fn();
     await service.offer(1000, startDownload);
     expect(alerts).toHaveLength(1);
-    expect(alerts[0]?.message).toBe('Would you like to download images (1000 Bytes)?');
+    // The size is isolated, so that a right-to-left sentence does not turn it around.
+    expect(alerts[0]?.message).toBe('Would you like to download images (\u20681000 Bytes\u2069)?');
     expect(alerts[0]?.buttons.map((button) => button.text)).toEqual(['LOCALIZATION.CANCEL', 'LOCALIZATION.DOWNLOAD']);
     expect(startDownload).not.toHaveBeenCalled();
     alerts[0]?.buttons[1]?.handler?.();
@@ -104,7 +105,7 @@ describe('PhotoPackageService', () => {
   });
 
   it.each([
-    [2500, 'At least 2.44 KB is required. Current available free disk space is 2.44 KB.', 0],
+    [2500, 'At least \u20682.44 KB\u2069 is required. Current available free disk space is \u20682.44 KB\u2069.', 0],
     [2501, undefined, 1],
     [undefined, undefined, 1],
   ])('with %s bytes free for a 1000-byte package: failure %s, %i transfer(s)', async (free, text, transfersStarted) => {
@@ -115,17 +116,31 @@ describe('PhotoPackageService', () => {
     expect(outcome).toEqual(text ? failure(text) : { values: 0, error: undefined, complete: false });
   });
 
-  it('unpacks the whole body for the crop it started with, then emits once', async () => {
+  it('unpacks the whole body for the crop it started with, within the free space, then emits once', async () => {
     const { transfers, unpacks, download } = setUp(1e9);
     const outcome = download();
     await flush();
     transfers[0]?.next({ type: HttpEventType.Sent });
     transfers[0]?.next(response());
-    expect(unpacks.map((unpack) => unpack.cropId)).toEqual([1]);
+    expect(unpacks.map(({ cropId, freeBytes }) => ({ cropId, freeBytes }))).toEqual([{ cropId: 1, freeBytes: 1e9 }]);
     expect(transfers[0]?.observed).toBe(false);
     unpacks[0]?.done.next();
     unpacks[0]?.done.complete();
     expect(outcome).toEqual({ values: 1, error: undefined, complete: true });
+  });
+
+  it('tells the share received while the transfer runs, the content size standing in for a missing length', async () => {
+    const { service, transfers, download } = setUp(1e9);
+    expect(service.progress()).toBeUndefined();
+    download(info({ cropImagesZipSize: 2000 }));
+    await flush();
+    expect(service.progress()).toBe(0);
+    transfers[0]?.next(progress(250));
+    expect(service.progress()).toBe(0.25);
+    transfers[0]?.next({ type: HttpEventType.DownloadProgress, loaded: 500 });
+    expect(service.progress()).toBe(0.25);
+    transfers[0]?.next(response());
+    expect(service.progress()).toBeUndefined();
   });
 
   it('fails after 3 minutes without a transfer event, but not while the transfer keeps moving', async () => {

@@ -1,5 +1,5 @@
 import { HttpEventType } from '@angular/common/http';
-import { Injectable, inject } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { TranslateService } from '@ngx-translate/core';
 import {
@@ -7,14 +7,17 @@ import {
   TimeoutError,
   catchError,
   filter,
+  finalize,
   from,
   switchMap,
   take,
   takeUntil,
+  tap,
   throwError,
   timeout,
 } from 'rxjs';
 import { formatBytes } from '../../../shared/utils/format-bytes';
+import { isolate } from '../../../shared/utils/text-direction';
 import { ImagesInfo } from '../../models/crop.model';
 import { DISK_SPACE } from '../../platform/disk-space';
 import { ApiService } from '../api/api.service';
@@ -35,12 +38,20 @@ export class PhotoPackageService {
   private readonly freeSpace: Promise<number | undefined> = inject(DISK_SPACE)
     .freeBytes()
     .catch(() => undefined);
+  private readonly received = signal<number | undefined>(undefined);
+  /** Share of the package received so far (0 to 1) while a transfer runs; none otherwise. Not stored. */
+  readonly progress = this.received.asReadonly();
+
+  /** The free-space figure every download of this run is checked against; none when the platform reports none. */
+  freeBytes(): Promise<number | undefined> {
+    return this.freeSpace;
+  }
 
   /** Opens the offer of a package of `size` bytes; its Download button calls `download`. */
   async offer(size: number, download: () => void): Promise<void> {
     const alert = await this.alerts.create({
       header: this.translate.instant('LOCALIZATION.DOWNLOAD'),
-      message: this.translate.instant('LOCALIZATION.DOWNLOAD_IMAGES', { fileSize: formatBytes(size) }),
+      message: this.translate.instant('LOCALIZATION.DOWNLOAD_IMAGES', { fileSize: isolate(formatBytes(size)) }),
       buttons: [
         { text: this.translate.instant('LOCALIZATION.CANCEL'), role: 'cancel' },
         { text: this.translate.instant('LOCALIZATION.DOWNLOAD'), handler: download },
@@ -60,24 +71,42 @@ export class PhotoPackageService {
         const required = requiredFreeSpace(info?.cropImagesZipSize ?? 0);
         if (free !== undefined && free <= required) {
           const text = this.translate.instant('LOCALIZATION.DISK_SPACE_ERROR', {
-            requiredSpace: formatBytes(required),
-            freeSpace: formatBytes(free),
+            requiredSpace: isolate(formatBytes(required)),
+            freeSpace: isolate(formatBytes(free)),
           });
           return throwError(() => new PhotoPackageError(text));
         }
-        return this.transferAndUnpack(cropId, info?.cropImagesZipLocation ?? '', cancel$);
+        const size = info?.cropImagesZipSize ?? 0;
+        return this.transferAndUnpack(cropId, info?.cropImagesZipLocation ?? '', size, free, cancel$);
       }),
     );
   }
 
   /** The transfer, cut by a stall of the limit or by `cancel$`, then the unpacking. */
-  private transferAndUnpack(cropId: number, url: string, cancel$: Observable<unknown>): Observable<void> {
+  private transferAndUnpack(
+    cropId: number,
+    url: string,
+    size: number,
+    freeBytes: number | undefined,
+    cancel$: Observable<unknown>,
+  ): Observable<void> {
+    this.received.set(0);
     return this.api.downloadImages(url).pipe(
       timeout({ each: DOWNLOAD_STALL_LIMIT_MS }),
       takeUntil(cancel$),
+      tap((event) => {
+        if (event.type === HttpEventType.DownloadProgress) {
+          // A compressed or chunked answer may not say its length: the size the content gave stands in.
+          const total = event.total || size;
+          this.received.set(total > 0 ? Math.min(1, event.loaded / total) : 0);
+        }
+      }),
+      finalize(() => this.received.set(undefined)),
       filter((event) => event.type === HttpEventType.Response),
       take(1),
-      switchMap((response) => this.images.handleDownloadedImages(cropId, response.body ?? new ArrayBuffer(0))),
+      switchMap((response) =>
+        this.images.handleDownloadedImages(cropId, response.body ?? new ArrayBuffer(0), { freeBytes }),
+      ),
       catchError((error: unknown) => {
         const key =
           error instanceof TimeoutError ? 'LOCALIZATION.DOWNLOAD_TIMEOUT_ERROR' : 'LOCALIZATION.DOWNLOAD_ERROR';

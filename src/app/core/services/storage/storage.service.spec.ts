@@ -82,3 +82,29 @@ describe('StorageService.whenSettled', () => {
     expect(done).toEqual(['read', 'write']);
   });
 });
+
+describe('StorageService: writes over the quota', () => {
+  it('logs a failed write once with its size, again only after a write of that key succeeded', async () => {
+    let full = true;
+    const quota = new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    const store = slowStore([]);
+    const storage = setUp({
+      ...store,
+      set: async (key, value) => (full ? Promise.reject(quota) : store.set(key, value)),
+    });
+    const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const big = { news: ['é'.repeat(1000)] };
+
+    await expect(storage.setObject('_crop', big)).rejects.toBe(quota);
+    await expect(storage.setObject('_crop', big)).rejects.toBe(quota);
+    expect(log).toHaveBeenCalledTimes(1);
+    expect(log).toHaveBeenCalledWith('Saving "_crop" failed: 1013 characters, 1.97 KB', quota);
+
+    full = false;
+    await storage.setObject('_crop', { news: [] });
+    full = true;
+    await expect(storage.setObject('_crop', big)).rejects.toBe(quota);
+    expect(log).toHaveBeenCalledTimes(2);
+    log.mockRestore();
+  });
+});

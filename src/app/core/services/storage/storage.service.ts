@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { KEY_VALUE_STORE } from '../../platform/key-value-store';
+import { formatBytes } from '../../../shared/utils/format-bytes';
 
 /**
  * JSON records over the device's key-value store. Operations run strictly in the order
@@ -9,9 +10,25 @@ import { KEY_VALUE_STORE } from '../../platform/key-value-store';
 export class StorageService {
   private readonly store = inject(KEY_VALUE_STORE);
   private queue: Promise<unknown> = Promise.resolve();
+  /** Keys whose last write failed and was logged: a record over the store's quota fails on every change. */
+  private readonly failedKeys = new Set<string>();
 
+  /** Writes `value` as JSON. A failed write is logged once, with its size, until a write of that key succeeds. */
   setObject(key: string, value: unknown): Promise<void> {
-    return this.enqueue(() => this.store.set(key, JSON.stringify(value)));
+    return this.enqueue(async () => {
+      const text = JSON.stringify(value);
+      try {
+        await this.store.set(key, text);
+        this.failedKeys.delete(key);
+      } catch (error) {
+        if (!this.failedKeys.has(key)) {
+          this.failedKeys.add(key);
+          const bytes = new TextEncoder().encode(text).length;
+          console.error(`Saving "${key}" failed: ${text.length} characters, ${formatBytes(bytes)}`, error);
+        }
+        throw error;
+      }
+    });
   }
 
   /** The parsed value, or null when nothing is stored; rejects when the stored text is not JSON. */

@@ -14,11 +14,15 @@ import { Store } from '@ngrx/store';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { call, mail } from 'ionicons/icons';
+import { CropActions } from '../../../core/actions';
 import { Contact } from '../../../core/models/crop.model';
 import { DEVICE_LOCALE } from '../../../core/platform/device-locale';
 import { getCropContacts } from '../../../core/reducers';
+import { contentMissing } from '../../../shared/components/no-content/content-missing';
 import { AnalyticsService } from '../../../core/services/analytics/analytics.service';
+import { NoContentComponent } from '../../../shared/components/no-content/no-content.component';
 import { TabTitleBarsComponent } from '../../../shared/components/tab-title-bars/tab-title-bars.component';
+import { mailtoAddress, telAddress } from '../../../shared/utils/contact-address';
 import { regionCodeOf } from '../../../shared/utils/region-code';
 
 /** Contact persons, those of the grower's own country first. */
@@ -35,6 +39,7 @@ import { regionCodeOf } from '../../../shared/utils/region-code';
     IonIcon,
     TranslatePipe,
     TabTitleBarsComponent,
+    NoContentComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './contacts.page.html',
@@ -74,9 +79,13 @@ export class ContactsPage implements ViewDidEnter {
 
   /** The region code of the last completed lookup; empty (all contacts) before the first. */
   private readonly regionCode = signal('');
+  protected readonly contentMissing = contentMissing();
   protected readonly contacts = this.store.selectSignal((state: object) =>
     getCropContacts({ regionCode: this.regionCode() })(state),
   );
+  /** Addresses are built from the content's number and e-mail address alone; none, no button. */
+  protected readonly telAddress = telAddress;
+  protected readonly mailtoAddress = mailtoAddress;
 
   constructor() {
     addIcons({ call, mail });
@@ -96,6 +105,10 @@ export class ContactsPage implements ViewDidEnter {
   /** The link is followed by the button itself; the system opens its mail program. */
   protected doEmail(contact: Contact): void {
     void this.analytics.logEvent('Contact', 'E-mail', contact.name, 1);
+  }
+
+  protected retry(): void {
+    this.store.dispatch(CropActions.fetchData({ force: true }));
   }
 
   private async lookUpRegion(): Promise<void> {

@@ -1,48 +1,106 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { AsyncPipe } from '@angular/common';
+import { ChangeDetectionStrategy, Component, computed, effect, inject, signal } from '@angular/core';
 import { RouterLink } from '@angular/router';
-import { IonCard, IonCardHeader, IonCardTitle, IonContent, IonHeader, ViewDidEnter } from '@ionic/angular';
+import {
+  InfiniteScrollCustomEvent,
+  IonCard,
+  IonCardHeader,
+  IonCardTitle,
+  IonContent,
+  IonHeader,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonSearchbar,
+  IonText,
+  IonThumbnail,
+  IonToolbar,
+  SearchbarCustomEvent,
+  ViewDidEnter,
+} from '@ionic/angular';
 import { Store } from '@ngrx/store';
 import { TranslatePipe } from '@ngx-translate/core';
+import { CropActions } from '../../../core/actions';
 import { getCropDiseaseTypes } from '../../../core/reducers';
+import { contentMissing } from '../../../shared/components/no-content/content-missing';
 import { AnalyticsService } from '../../../core/services/analytics/analytics.service';
+import { DiseaseSearchService } from '../../../core/services/search/disease-search.service';
+import { FallbackImageDirective } from '../../../shared/components/fallback-image/fallback-image.directive';
+import { NoContentComponent } from '../../../shared/components/no-content/no-content.component';
 import { TabTitleBarsComponent } from '../../../shared/components/tab-title-bars/tab-title-bars.component';
+import { CropImagePipe } from '../../../shared/pipes/crop-image/crop-image.pipe';
 
-/** Disease categories of the current crop. */
+/** Rows of search results drawn at once; more are drawn as the grower scrolls, so each keystroke stays cheap. */
+export const RESULTS_PAGE = 20;
+
+/** Disease categories of the current crop, and a search across all their diseases. */
 @Component({
   selector: 'app-disease-types',
   imports: [
     IonHeader,
+    IonToolbar,
+    IonSearchbar,
     IonContent,
     IonCard,
     IonCardHeader,
     IonCardTitle,
+    IonList,
+    IonItem,
+    IonThumbnail,
+    IonLabel,
+    IonText,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
     RouterLink,
+    AsyncPipe,
     TranslatePipe,
+    CropImagePipe,
+    FallbackImageDirective,
+    NoContentComponent,
     TabTitleBarsComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `
-    <ion-header class="ion-no-border">
-      <app-tab-title-bars [title]="'LOCALIZATION.DISEASES' | translate" />
-    </ion-header>
-    <ion-content>
-      @for (type of diseaseTypes(); track $index) {
-        <ion-card button [routerLink]="['/tabs/disease-types', type.id]">
-          <ion-card-header>
-            <ion-card-title>{{ type.title }}</ion-card-title>
-          </ion-card-header>
-        </ion-card>
-      }
-    </ion-content>
-  `,
+  templateUrl: './disease-types.page.html',
+  styleUrl: './disease-types.page.scss',
 })
 export class DiseaseTypesPage implements ViewDidEnter {
   private readonly store = inject(Store);
   private readonly analytics = inject(AnalyticsService);
+  private readonly search = inject(DiseaseSearchService);
 
   protected readonly diseaseTypes = this.store.selectSignal(getCropDiseaseTypes);
+  protected readonly contentMissing = contentMissing();
+  protected readonly query = signal('');
+  protected readonly trimmedQuery = computed(() => this.query().trim());
+  /** Every match of the query, best first; none while the query is empty (the cards are shown then). */
+  protected readonly results = computed(() =>
+    this.trimmedQuery() === '' ? undefined : this.search.search(this.diseaseTypes(), this.trimmedQuery()),
+  );
+  private readonly shownCount = signal(RESULTS_PAGE);
+  protected readonly shownResults = computed(() => this.results()?.slice(0, this.shownCount()) ?? []);
+
+  constructor() {
+    // The index of new content is built while the browser is idle, never while the list draws.
+    effect(() => this.search.warmUp(this.diseaseTypes()));
+  }
 
   ionViewDidEnter(): void {
     void this.analytics.setScreenName('Categories', 'DiseaseTypesPage');
+  }
+
+  protected searchChanged(event: SearchbarCustomEvent): void {
+    this.shownCount.set(RESULTS_PAGE);
+    this.query.set(event.detail.value ?? '');
+  }
+
+  protected showMoreResults(event: InfiniteScrollCustomEvent): void {
+    this.shownCount.update((count) => count + RESULTS_PAGE);
+    void event.target.complete();
+  }
+
+  protected retry(): void {
+    this.store.dispatch(CropActions.fetchData({ force: true }));
   }
 }

@@ -35,9 +35,11 @@ import {
   getMediaLoading,
   getMediaVideos,
 } from '../../../core/reducers';
+import { getMediaFeedFailed } from '../../../core/reducers/offline.selectors';
 import { AnalyticsService } from '../../../core/services/analytics/analytics.service';
 import { ContentLinksDirective } from '../../../shared/components/content-links/content-links.directive';
 import { ContentPicturesDirective } from '../../../shared/components/content-pictures/content-pictures.directive';
+import { NoContentComponent } from '../../../shared/components/no-content/no-content.component';
 import { TabTitleBarsComponent } from '../../../shared/components/tab-title-bars/tab-title-bars.component';
 import { webAddress } from '../../../shared/utils/web-address';
 import { PublishedDatePipe } from '../../../shared/pipes/published-date/published-date.pipe';
@@ -73,6 +75,7 @@ export enum Segment {
     TabTitleBarsComponent,
     ContentLinksDirective,
     ContentPicturesDirective,
+    NoContentComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './media.page.html',
@@ -89,6 +92,7 @@ export class MediaPage implements ViewDidEnter {
   protected readonly news = this.store.selectSignal(getCropNews);
   protected readonly videos = this.store.selectSignal(getMediaVideos);
   protected readonly completelyLoaded = this.store.selectSignal(getMediaCompletelyLoaded);
+  protected readonly feedFailed = this.store.selectSignal(getMediaFeedFailed);
   private readonly loading = this.store.selectSignal(getMediaLoading);
   private readonly loaded = this.store.selectSignal(getMediaLoaded);
 
@@ -122,6 +126,10 @@ export class MediaPage implements ViewDidEnter {
   protected refresh(): void {
     this.paging.refreshStarted();
     this.store.dispatch(MediaActions.resetVideos());
+    this.store.dispatch(MediaActions.getVideos());
+  }
+
+  protected retryVideos(): void {
     this.store.dispatch(MediaActions.getVideos());
   }
 

@@ -6,6 +6,7 @@ const routes: Routes = [
   { path: 'company', loadComponent: () => import('./company/company.page').then((m) => m.CompanyPage) },
   { path: 'disclaimer', loadComponent: () => import('./disclaimer/disclaimer.page').then((m) => m.DisclaimerPage) },
   { path: 'language', loadComponent: () => import('./language/language.page').then((m) => m.LanguagePage) },
+  { path: 'offline', loadComponent: () => import('./offline/offline.page').then((m) => m.OfflinePage) },
   {
     path: 'dynamic/:dynamicPageId',
     loadComponent: () => import('./dynamic/dynamic.page').then((m) => m.DynamicPage),

@@ -23,6 +23,7 @@ import { getServicePhotoByIndex, getServicePhotos } from '../../../core/reducers
 import { AnalyticsService } from '../../../core/services/analytics/analytics.service';
 import { TabTitleBarsComponent } from '../../../shared/components/tab-title-bars/tab-title-bars.component';
 import { ServiceModalPage } from '../../../modals/service-modal/service-modal.page';
+import { OutboxListComponent } from './outbox-list/outbox-list.component';
 
 /** Most photos one question can carry. */
 export const MAX_PHOTOS = 4;
@@ -42,6 +43,7 @@ export const MAX_PHOTOS = 4;
     IonIcon,
     TranslatePipe,
     TabTitleBarsComponent,
+    OutboxListComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './service.page.html',

@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { IonBackButton, IonButtons, IonTitle, IonToolbar } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { FitTitleDirective } from '../fit-title/fit-title.directive';
+import { OfflineBannerComponent } from '../offline-banner/offline-banner.component';
 
 /**
  * The two header bars of every screen inside the tab shell: an empty bar lying under the
@@ -12,9 +13,11 @@ import { FitTitleDirective } from '../fit-title/fit-title.directive';
 @Component({
   selector: 'app-tab-title-bars',
   imports: [FitTitleDirective, IonToolbar, IonButtons, IonBackButton, IonTitle, TranslatePipe],
+  imports: [IonToolbar, IonButtons, IonBackButton, IonTitle, TranslatePipe, OfflineBannerComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <ion-toolbar class="branding-spacer"></ion-toolbar>
+    <app-offline-banner />
     <ion-toolbar>
       <ion-buttons slot="start">
         <!-- Ionic names its inner button after the text input and follows it when the language changes; an

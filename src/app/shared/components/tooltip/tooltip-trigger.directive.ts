@@ -102,11 +102,14 @@ export class TooltipTriggerDirective implements OnDestroy, PassedOnInputs {
 
   private load(event: Event): void {
     this.requestEvent = event;
+    const text = this.tooltip();
     const content = this.tooltipTriggerFor();
     this.tooltipService.load({
       event,
-      element: content instanceof TooltipElementDirective ? content.element : content,
-      tooltipText: this.tooltip(),
+      // A text wins over a content block: the tooltip then shows that text alone.
+      element:
+        typeof text === 'string' ? undefined : content instanceof TooltipElementDirective ? content.element : content,
+      tooltipText: text,
       ...copyProperties(TRIGGER_PROPERTY_KEYS, (key) => (this as PassedOnInputs)[key]()),
     });
   }

@@ -37,7 +37,8 @@ import { PlacementGeometry, fitsOnScreen, placementPosition, searchPlacement } f
     '[style.white-space]': 'metadata().whiteSpace',
     '[style.border-radius]': 'metadata().borderRadius',
     '[style.box-shadow]': 'metadata().shadow ?? "none"',
-    '[style.pointer-events]': 'metadata().pointerEvents',
+    // The overlay layer lets taps through; the box itself takes them unless told otherwise.
+    '[style.pointer-events]': 'metadata().pointerEvents ?? "auto"',
     '[style.font-size]': 'metadata().fontSize',
     '[class.tooltip-noarrow]': '!!metadata().noArrow',
     '(mouseenter)': 'onEnter()',

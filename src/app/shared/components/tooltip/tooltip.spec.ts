@@ -30,6 +30,9 @@ import { TooltipModule } from './tooltip.module';
       </button>
     }
     <span class="hover-trigger" tooltip="Plain text" [display]="hoverDisplay()">Hover</span>
+    <button type="button" class="both-trigger" [tooltipTriggerFor]="content" [tooltip]="bothText()" trigger="click">
+      Both
+    </button>
   `,
 })
 class TooltipHostComponent {
@@ -37,6 +40,7 @@ class TooltipHostComponent {
   readonly placement = signal<Placement>('bottom-left');
   readonly autoPlacement = signal(true);
   readonly hoverDisplay = signal(true);
+  readonly bothText = signal<string | undefined>('Text wins');
 }
 
 /** Laid-out sizes for jsdom, which lays nothing out: by class or tag name. */
@@ -116,6 +120,8 @@ describe('tooltip', () => {
       expect(box.lastElementChild).toBe(content);
       expect(box.classList).not.toContain('tooltip-light');
       expect(box.querySelector('.tooltip-arrow')).toBeNull();
+      // Of the overlay layer, only the box takes taps.
+      expect(box.style.pointerEvents).toBe('auto');
 
       vi.advanceTimersByTime(30);
       endFade();
@@ -184,6 +190,25 @@ describe('tooltip', () => {
       fixture.detectChanges();
       vi.advanceTimersByTime(1000);
       expect(element('overlay')).toBeNull();
+    });
+  });
+
+  describe('a trigger with both a text and a content block', () => {
+    it.each([
+      ['a text', 'Text wins', 'Text wins', false],
+      ['an empty text', '', '', false],
+      ['no text', undefined, 'Pick a crop', true],
+    ])('with %s shows %j', (_, text, shown, block) => {
+      const { host, fixture, element, render } = setUp();
+      host.bothText.set(text);
+      fixture.detectChanges();
+      (element('.both-trigger') as HTMLElement).click();
+      vi.advanceTimersByTime(1);
+      render();
+
+      const box = element('overlay tooltip-container') as HTMLElement;
+      expect(box.textContent?.trim()).toContain(shown);
+      expect(box.querySelector('tooltip') !== null).toBe(block);
     });
   });
 

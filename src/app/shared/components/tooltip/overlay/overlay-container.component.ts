@@ -38,6 +38,8 @@ import { OverlayProperties } from './overlay-properties';
     }
   `,
   host: {
+    // The layer spans the page; only the box inside it takes taps, the rest reach the screen beneath.
+    '[style.pointer-events]': '"none"',
     '[style.position]': 'properties().position',
     '[style.z-index]': 'properties().zIndex',
     '[style.width]': 'properties().wrapperWidth',

@@ -13,7 +13,7 @@ import { EventService } from './event.service';
 import { OverlayContainerComponent } from './overlay-container.component';
 import { OverlayProperties, defaultProperties } from './overlay-properties';
 
-/** Puts at most one overlay layer at the end of the page body, and removes it on "[Overlay] Hide". */
+/** Puts at most one overlay layer at the end of the app's root (or the page body), and removes it on "[Overlay] Hide". */
 @Injectable()
 export class Overlay {
   private readonly appRef = inject(ApplicationRef);
@@ -52,8 +52,17 @@ export class Overlay {
     this.componentRefs[0] = ref;
     ref.setInput('properties', properties);
     this.appRef.attachView(ref.hostView);
-    this.document.body.appendChild(ref.location.nativeElement);
+    this.layerParent().appendChild(ref.location.nativeElement);
     ref.changeDetectorRef.detectChanges();
+  }
+
+  /**
+   * The end of the app's root, where the screen framework puts its modals, alerts and toasts: the root is a stacking
+   * context of its own, so a layer after it in the body would lie above every dialog, while inside it the layer's
+   * stacking order (1000) keeps it beneath them (20000 and up). The body serves a page without that root.
+   */
+  private layerParent(): HTMLElement {
+    return this.document.querySelector<HTMLElement>('ion-app') ?? this.document.body;
   }
 
   private removeComponentFromBody(): void {

@@ -76,6 +76,24 @@ describe('Overlay', () => {
     expect(events).toEqual(['Show']);
   });
 
+  it('puts the layer at the end of the app root, among the dialogs it must stay beneath, letting taps through', () => {
+    const { overlay, layers, render } = setUp();
+    const root = document.createElement('ion-app');
+    const dialog = document.createElement('ion-modal');
+    root.append(dialog);
+    document.body.append(root);
+    try {
+      overlay.load(properties());
+      render();
+      expect(layers()[0]?.parentElement).toBe(root);
+      expect(root.lastElementChild).toBe(layers()[0]);
+      expect(Number(layers()[0]?.style.zIndex)).toBeLessThan(20000);
+      expect(layers()[0]?.style.pointerEvents).toBe('none');
+    } finally {
+      root.remove();
+    }
+  });
+
   it('runs a full cycle: fade-in 30 ms after the view, "Shown" at its end, "Hide", removal at the fade-out end', () => {
     const { overlay, events, layers, container, render } = setUp();
     overlay.load(properties());

@@ -1,18 +1,9 @@
-import { readFileSync } from 'node:fs';
 import AxeBuilder from '@axe-core/playwright';
 import { type Page } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { expect, test } from '../fixtures';
 
 /** The WCAG 2.1 success criteria of levels A and AA that the screens are held to. */
 export const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
-
-/** The fixed texts of one interface language, by key without the "LOCALIZATION." prefix. */
-export function interfaceTexts(isoCode: string): Record<string, string> {
-  const table = JSON.parse(readFileSync(`src/assets/i18n/${isoCode}.json`, 'utf8')) as {
-    LOCALIZATION: Record<string, string>;
-  };
-  return table.LOCALIZATION;
-}
 
 /** One violation as a line a reader can act on: rule, impact and the elements it found. */
 function describe(violation: { id: string; impact?: string | null; help: string; nodes: { target: unknown }[] }) {

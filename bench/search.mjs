@@ -1,0 +1,140 @@
+// Offline disease search on the generated 300-disease crop (bench/large-crop.mjs) in the production build: the time
+// to build the search index once the content has arrived, and per keystroke the time from the input event to the
+// first frame drawn after the result list was updated.
+//
+// Options: --runs N (default 5), --skip-build (reuse dist/velmora/browser as built by `npm run bench`).
+import { spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { parseArgs } from 'node:util';
+import { chromium } from 'playwright-core';
+import { findChromium } from '../scripts/find-chromium.mjs';
+import { CHROMIUM_ARGS, printTable, repoRoot, serve, summarise } from './harness.mjs';
+import { DISEASES_PER_TYPE, TYPES, largeCrop } from './large-crop.mjs';
+
+const { values: options } = parseArgs({
+  options: { runs: { type: 'string', default: '5' }, 'skip-build': { type: 'boolean', default: false } },
+});
+const runs = Math.max(1, Number.parseInt(options.runs, 10) || 5);
+const appBuild = join(repoRoot, 'dist', 'velmora', 'browser');
+/** Typed one key at a time: words that keep all diseases, then numbers and a Latin name that narrow them. */
+const QUERY = 'disease 17 pseudomonas syringae';
+
+/** In the page: seeds a returning grower, then times each input event to the frame after the list changed. */
+function instrument() {
+  localStorage.setItem('CapacitorStorage._app', '{"isoCode":"en","disclaimerAgreed":true}');
+  localStorage.setItem('CapacitorStorage._crop', '{"id":1,"imagesState":"DOWNLOADED"}');
+  const w = window;
+  w.__bench = { keystrokes: [] };
+  document.addEventListener(
+    'input',
+    () => {
+      const start = performance.now();
+      let changed = false;
+      const content = document.querySelector('app-disease-types ion-content');
+      const observer = new w.MutationObserver(() => (changed = true));
+      if (content) observer.observe(content, { subtree: true, childList: true, characterData: true });
+      // The list is redrawn by the change detection the input schedules; the frame after it shows the result.
+      const settle = (framesLeft) =>
+        requestAnimationFrame(() => {
+          if (changed || framesLeft === 0) {
+            observer.disconnect();
+            w.__bench.keystrokes.push({ ms: performance.now() - start, changed });
+          } else {
+            settle(framesLeft - 1);
+          }
+        });
+      settle(1);
+    },
+    true,
+  );
+}
+
+async function measure(browser, url, run) {
+  const answer = JSON.stringify(largeCrop(run));
+  // The service worker would answer the page's requests itself, past the request interception that feeds the crop.
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    serviceWorkers: 'block',
+  });
+  try {
+    const page = await context.newPage();
+    await page.route('**/cms/custom/get_data.php', (route) =>
+      route.fulfill({ status: 200, contentType: 'application/json', body: answer }),
+    );
+    await page.addInitScript(instrument);
+    await page.goto(`${url}/tabs/disease-types`);
+    await page
+      .locator('app-disease-types ion-card-title')
+      .nth(TYPES - 1)
+      .waitFor();
+    // The index of the new content is built while the browser is idle after the list has drawn (a grower reads
+    // the list before typing); a keystroke that came first would build it itself.
+    await page.waitForTimeout(500);
+    const input = page.locator('app-disease-types ion-searchbar input');
+    await input.click();
+    for (const key of QUERY) {
+      await page.keyboard.type(key);
+      await page.waitForTimeout(50);
+    }
+    await page.locator('app-disease-types ion-item').first().waitFor();
+    const result = await page.evaluate(() => ({
+      builds: performance.getEntriesByName('disease-search-index').map((entry) => entry.duration),
+      keystrokes: window.__bench.keystrokes,
+      rows: document.querySelectorAll('app-disease-types ion-item').length,
+    }));
+    return { build: Math.max(...result.builds), keystrokes: result.keystrokes, rows: result.rows };
+  } finally {
+    await context.close();
+  }
+}
+
+async function main() {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('No Chromium found: set CHROME_BIN or run scripts/ensure-chromium.sh');
+  if (!options['skip-build']) {
+    const built = spawnSync(process.execPath, ['scripts/build-app.mjs', '--configuration', 'production'], {
+      cwd: repoRoot,
+      stdio: 'inherit',
+    });
+    if (built.status !== 0) throw new Error('production build failed');
+  }
+  if (!existsSync(join(appBuild, 'index.html'))) throw new Error(`No build in ${appBuild}`);
+
+  const server = await serve(appBuild);
+  const browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS });
+  try {
+    await measure(browser, server.url, 0);
+    const samples = [];
+    for (let run = 1; run <= runs; run++) samples.push(await measure(browser, server.url, run));
+    const stats = (times) => ({ ...summarise(times), max: Math.max(...times) });
+    const build = stats(samples.map((sample) => sample.build));
+    const keys = samples.flatMap((sample) => sample.keystrokes);
+    const changed = stats(keys.filter((key) => key.changed).map((key) => key.ms));
+    const all = stats(keys.map((key) => key.ms));
+    console.log(
+      `\nOffline search of a large crop (${TYPES * DISEASES_PER_TYPE} diseases), ${runs} runs, ` +
+        `${QUERY.length} keystrokes each ("${QUERY}", ${samples[0].rows} rows at the end)\n`,
+    );
+    printTable([
+      ['ms', 'median', 'p90', 'max'],
+      ['index build after the content arrived', build.median.toFixed(1), build.p90.toFixed(1), build.max.toFixed(1)],
+      ['keystroke -> results on screen (all)', all.median.toFixed(1), all.p90.toFixed(1), all.max.toFixed(1)],
+      [
+        'keystroke -> results on screen (list changed)',
+        changed.median.toFixed(1),
+        changed.p90.toFixed(1),
+        changed.max.toFixed(1),
+      ],
+    ]);
+  } finally {
+    await browser.close();
+    server.stop();
+  }
+}
+
+main().catch((error) => {
+  console.error(`[bench] ${error.message}`);
+  process.exit(1);
+});

@@ -1,0 +1,128 @@
+import { type ChildProcess, spawn } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { type Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { sampleContent } from './support/content';
+import { agreeToDisclaimer, declinePackageOffer } from './support/shell';
+
+/*
+ * The installable web app: the production build (built by `npm test` into dist/prod-check, or by
+ * scripts/e2e-isolated.sh beside its development build), served the way the benchmarks serve it.
+ */
+const PWA_DIR = process.env['E2E_PWA_DIR'] ?? 'dist/prod-check/browser';
+const PWA_PORT = Number(process.env['E2E_PWA_PORT']);
+const PWA_URL = `http://localhost:${PWA_PORT}`;
+
+const onionTypes = sampleContent<{ diseaseTypes: { title: string }[] }>('crops/onion/en.json').diseaseTypes.map(
+  (type) => type.title,
+);
+
+test.use({ serviceWorkers: 'allow', baseURL: PWA_URL });
+test.describe.configure({ mode: 'serial' });
+
+let server: ChildProcess | undefined;
+
+test.beforeAll(async () => {
+  if (!existsSync(join(PWA_DIR, 'ngsw.json'))) {
+    throw new Error(`No production build with a service worker in ${PWA_DIR}: run npm run build:prod first`);
+  }
+  server = spawn(process.execPath, ['scripts/serve-app.mjs', '--dir', PWA_DIR, '--port', String(PWA_PORT)], {
+    stdio: 'ignore',
+  });
+  await expect
+    .poll(
+      () =>
+        fetch(PWA_URL).then(
+          (answer) => answer.status,
+          () => 0,
+        ),
+      { timeout: 15_000 },
+    )
+    .toBe(200);
+});
+
+test.afterAll(() => {
+  server?.kill();
+});
+
+/** Waits until the service worker controls the page and holds every file of the app's version. */
+async function appCachedByWorker(page: Page): Promise<void> {
+  await expect
+    .poll(
+      () =>
+        page.evaluate(async () => {
+          const state = await fetch('/ngsw/state').then((answer) => answer.text());
+          return (
+            Boolean(navigator.serviceWorker.controller) &&
+            /Driver state: NORMAL/.test(state) &&
+            !/Latest manifest hash: none/.test(state)
+          );
+        }),
+      { timeout: 45_000, intervals: [500] },
+    )
+    .toBe(true);
+}
+
+test('a second visit starts with the network off and shows the stored disease types', async ({ page, context }) => {
+  test.setTimeout(120_000);
+  await test.step('first visit online: choose Onion and read its disease types', async () => {
+    await page.goto('/');
+    await page.getByRole('button', { name: 'Onion', exact: true }).click();
+    await agreeToDisclaimer(page);
+    await declinePackageOffer(page);
+    await expect(page.locator('app-disease-types ion-card-title')).toHaveText(onionTypes);
+  });
+
+  await test.step('the worker takes the app in', async () => {
+    await appCachedByWorker(page);
+  });
+
+  await test.step('offline, the app starts again from the worker and shows the stored list', async () => {
+    await context.setOffline(true);
+    await page.reload();
+    await expect(page).toHaveURL(/\/tabs\/disease-types$/);
+    await expect(page.locator('app-disease-types ion-card-title')).toHaveText(onionTypes);
+    await expect(page.getByText(/Offline — the guide saved on/).first()).toBeVisible();
+    await context.setOffline(false);
+  });
+
+  await test.step("the worker keeps none of the content server's answers", async () => {
+    const cached = await page.evaluate(async () => {
+      const urls: string[] = [];
+      for (const name of await caches.keys()) {
+        for (const request of await (await caches.open(name)).keys()) urls.push(request.url);
+      }
+      return urls;
+    });
+    expect(cached.length).toBeGreaterThan(0);
+    expect(cached.filter((url) => !url.startsWith(PWA_URL))).toEqual([]);
+  });
+});
+
+test('the manifest is linked and describes the installable app', async ({ page, request }) => {
+  await page.goto('/');
+  const href = await page.locator('link[rel="manifest"]').getAttribute('href');
+  expect(href).toBe('manifest.webmanifest');
+  const answer = await request.get(new URL(href as string, PWA_URL).href);
+  expect(answer.headers()['content-type']).toContain('application/manifest+json');
+  const manifest = await answer.json();
+  expect(manifest).toMatchObject({
+    name: 'Velmora field guide',
+    short_name: 'Velmora',
+    display: 'standalone',
+    start_url: '/',
+    theme_color: '#1f5a2e',
+    background_color: '#ffffff',
+  });
+  const icons = manifest.icons as { src: string; sizes: string; purpose: string }[];
+  expect(icons.map((icon) => `${icon.sizes} ${icon.purpose}`)).toEqual([
+    '192x192 any',
+    '512x512 any',
+    '512x512 maskable',
+  ]);
+  for (const icon of icons) {
+    const image = await request.get(new URL(icon.src, PWA_URL).href);
+    expect(image.headers()['content-type'], icon.src).toBe('image/png');
+  }
+});

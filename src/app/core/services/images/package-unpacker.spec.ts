@@ -1,0 +1,264 @@
+import { Inflate, strFromU8, strToU8, zipSync } from 'fflate';
+import { FileStore } from '../../platform/file-store';
+import { PACKAGE_LIMITS, WRITE_BOUND, unpackPackage } from './package-unpacker';
+import { BadArchiveError, PackageRefusedError } from './zip-entry-list';
+
+/** A files adapter whose writes end when the test says so, or at once. */
+class HeldFiles implements FileStore {
+  readonly written = new Map<string, string>();
+  readonly started: string[] = [];
+  readonly pending = new Map<string, { end: () => void; fail: (error: Error) => void }>();
+  running = 0;
+  mostRunning = 0;
+  mostBytes = 0;
+  private bytes = 0;
+
+  constructor(private readonly hold = false) {}
+
+  writeBase64 = (path: string, data: string) => {
+    this.started.push(path);
+    const size = (data.length * 3) / 4 - (data.match(/=*$/)?.[0].length ?? 0);
+    this.running++;
+    this.bytes += size;
+    this.mostRunning = Math.max(this.mostRunning, this.running);
+    this.mostBytes = Math.max(this.mostBytes, this.bytes);
+    const settle = () => {
+      this.running--;
+      this.bytes -= size;
+      this.pending.delete(path);
+    };
+    return new Promise<void>((resolve, reject) => {
+      const end = () => (settle(), this.written.set(path, data), resolve());
+      const fail = (error: Error) => (settle(), reject(error));
+      if (this.hold) this.pending.set(path, { end, fail });
+      else queueMicrotask(end);
+    });
+  };
+  readBase64 = async () => '';
+  uri = async (path: string) => path;
+  exists = async (path: string) => this.written.has(path);
+  removeDir = async () => undefined;
+  list = async () => [];
+
+  /** Ends the writes held so far, in the order they started. */
+  endAll(): void {
+    for (const { end } of [...this.pending.values()]) end();
+  }
+}
+
+const flush = () => new Promise((resolve) => setTimeout(resolve));
+/** Bytes that do not deflate, as photos do not. */
+function noise(length: number, seed = 1): Uint8Array {
+  const bytes = new Uint8Array(length);
+  let x = seed;
+  for (let i = 0; i < length; i++) {
+    x = (Math.imul(x, 1103515245) + 12345) >>> 0;
+    bytes[i] = x >>> 24;
+  }
+  return bytes;
+}
+const zeros = (length: number) => new Uint8Array(length);
+const decode = (base64: string) => Array.from(atob(base64), (c) => c.charCodeAt(0));
+
+/** Rewrites fields of the central directory record of one entry. */
+function patchEntry(zip: Uint8Array, name: string, patch: { declaredSize?: number }): Uint8Array {
+  const copy = zip.slice();
+  const view = new DataView(copy.buffer);
+  for (let at = copy.length - 22 - 46; at >= 0; at--) {
+    const length = view.getUint16(at + 28, true);
+    if (view.getUint32(at, true) === 0x02014b50 && strFromU8(copy.subarray(at + 46, at + 46 + length)) === name) {
+      if (patch.declaredSize !== undefined) view.setUint32(at + 24, patch.declaredSize, true);
+      return copy;
+    }
+  }
+  throw new Error(`no entry ${name}`);
+}
+
+const many = (count: number) =>
+  zipSync(Object.fromEntries(Array.from({ length: count }, (_, i) => [`p${i}.jpg`, new Uint8Array(0)])));
+
+describe('unpackPackage: what a package may hold', () => {
+  // A 2 MB run of zeros deflates to about 2 kB: an honest bomb, declaring what it expands to.
+  const bomb = zipSync({ 'a.jpg': strToU8('ok'), 'zeros.jpg': zeros(2 * 1024 * 1024) }, { level: 9 });
+  const photos = zipSync({ 'a.jpg': noise(4000), 'b.jpg': noise(6000) }, { level: 0 });
+
+  const unsafe = zipSync({ 'a.jpg': strToU8('ok'), '../b.jpg': strToU8('x') });
+
+  it.each<[string, Uint8Array, number | undefined, number | (new (message: string) => Error)]>([
+    ['as many entries as allowed', many(PACKAGE_LIMITS.maxEntries), undefined, PACKAGE_LIMITS.maxEntries],
+    ['one entry more than allowed', many(PACKAGE_LIMITS.maxEntries + 1), undefined, PackageRefusedError],
+    ['a declared total over 20 times the package', bomb, undefined, PackageRefusedError],
+    ['a declared total beyond the free space left', photos, 9999, PackageRefusedError],
+    ['a declared total that just fits the free space left', photos, 10_000, 2],
+    ['no free-space figure', photos, undefined, 2],
+    ['an entry named outside its folder', unsafe, undefined, PackageRefusedError],
+    ['bytes that are no archive', noise(300), undefined, BadArchiveError],
+    ['an archive cut short', photos.slice(0, 5000), undefined, BadArchiveError],
+    ['an empty archive', zipSync({}), undefined, 0],
+    ['folder entries only', zipSync({ 'leaf/': zeros(0), 'leaf/deeper/': zeros(0) }), undefined, 0],
+  ])('%s', async (_, zip, freeBytes, outcome) => {
+    const files = new HeldFiles();
+    const unpacking = unpackPackage(files, 'images/1/', zip, { freeBytes });
+    if (typeof outcome === 'number') {
+      await expect(unpacking).resolves.toBeUndefined();
+      expect(files.written.size).toBe(outcome);
+    } else {
+      await expect(unpacking).rejects.toThrow(outcome);
+      expect(files.started).toEqual([]);
+    }
+  });
+
+  it.each([
+    ['stored', 0],
+    ['deflated', 9],
+  ] as const)(
+    'fails on a %s entry that outgrows its declared size, writing nothing of it or after it',
+    async (_, level) => {
+      const honest = zipSync({ 'a.jpg': noise(3000), 'liar.jpg': noise(200_000), 'z.jpg': noise(10) }, { level });
+      const files = new HeldFiles();
+      const push = vi.spyOn(Inflate.prototype, 'push');
+
+      await expect(
+        unpackPackage(files, 'images/1/', patchEntry(honest, 'liar.jpg', { declaredSize: 1000 })),
+      ).rejects.toThrow(/beyond its declared size/);
+
+      expect(files.started).toEqual(['images/1/a.jpg']);
+      expect(decode(files.written.get('images/1/a.jpg')!)).toEqual(Array.from(noise(3000)));
+      // Reading stops with the first slice that went past the declared size: far less than the liar's 200 kB is read.
+      const pushed = push.mock.calls.reduce((sum, [chunk]) => sum + chunk.length, 0);
+      if (level === 0) expect(pushed).toBe(0);
+      else expect(pushed).toBeLessThan(100_000);
+      push.mockRestore();
+    },
+  );
+
+  it('fails on an entry that ends short of its declared size', async () => {
+    const zip = patchEntry(zipSync({ 'a.jpg': noise(5000) }, { level: 9 }), 'a.jpg', {
+      declaredSize: 6000,
+    });
+    await expect(unpackPackage(new HeldFiles(), 'images/1/', zip)).rejects.toThrow(BadArchiveError);
+  });
+
+  it('writes exact copies of stored and deflated entries, the last of two equal names winning', async () => {
+    const stored = noise(70_000);
+    const text = strToU8('leaf spot '.repeat(4000));
+    const first = zipSync({ 'a.jpg': stored, 'leaf/b.txt': [text, { level: 6 }] }, { level: 0 });
+    const files = new HeldFiles();
+
+    await unpackPackage(files, 'images/2/', first);
+    expect(decode(files.written.get('images/2/a.jpg')!)).toEqual(Array.from(stored));
+    expect(decode(files.written.get('images/2/leaf/b.txt')!)).toEqual(Array.from(text));
+
+    const twice = strToU8('first');
+    const zip = zipSync({ 'x.jpg': twice }, { level: 0 });
+    // fflate keys entries by name; an archive with a name twice is made by doubling its records.
+    const doubled = doubleEntries(zip, strToU8('later'));
+    const again = new HeldFiles();
+    await unpackPackage(again, 'images/2/', doubled);
+    expect(again.started).toEqual(['images/2/x.jpg']);
+    expect(strFromU8(Uint8Array.from(decode(again.written.get('images/2/x.jpg')!)))).toBe('later');
+  });
+});
+
+describe('unpackPackage: writes within the bound', () => {
+  const packageOf = (count: number, entryBytes: number) => {
+    const photo = noise(entryBytes);
+    return zipSync(Object.fromEntries(Array.from({ length: count }, (_, i) => [`p${i}.jpg`, photo])), { level: 0 });
+  };
+  const small = WRITE_BOUND.bytes / WRITE_BOUND.files / 4;
+  const large = WRITE_BOUND.bytes / 4;
+
+  it.each([
+    ['files', WRITE_BOUND.files * 2 + 3, small, WRITE_BOUND.files],
+    ['bytes', 10, large, 4],
+  ])(
+    'keeps writes running up to the bound on %s, and ends only when every write has ended',
+    async (_, count, entryBytes, running) => {
+      const zip = packageOf(count, entryBytes);
+      const files = new HeldFiles(true);
+      let ended = false;
+      const unpacking = unpackPackage(files, 'images/1/', zip).then(() => (ended = true));
+
+      await flush();
+      expect(files.running).toBe(running);
+      while (files.written.size < count) {
+        files.endAll();
+        await flush();
+        expect(files.mostBytes).toBeLessThanOrEqual(WRITE_BOUND.bytes);
+        expect(files.mostRunning).toBeLessThanOrEqual(WRITE_BOUND.files);
+        if (files.written.size < count) expect(ended).toBe(false);
+      }
+      await unpacking;
+      expect(ended).toBe(true);
+    },
+  );
+
+  it('fails at the first failed write, starts no write after it, and keeps what was written', async () => {
+    const count = WRITE_BOUND.files * 2;
+    const zip = packageOf(count, 100);
+    const files = new HeldFiles(true);
+    const unpacking = unpackPackage(files, 'images/1/', zip);
+    const outcome = unpacking.then(
+      () => 'ended',
+      (error: Error) => error.message,
+    );
+    await flush();
+    const [firstPath, firstWrite] = [...files.pending.entries()][0]!;
+    const [, secondWrite] = [...files.pending.entries()][1]!;
+    firstWrite.end();
+    secondWrite.fail(new Error('disk full'));
+    await flush();
+
+    expect(await outcome).toBe('disk full');
+    const startedAtFailure = files.started.length;
+    files.endAll();
+    await flush();
+    expect(files.started.length).toBe(startedAtFailure);
+    expect(files.written.has(firstPath)).toBe(true);
+    expect(startedAtFailure).toBeLessThan(count);
+  });
+
+  it('lets one entry larger than the bound through, alone', async () => {
+    const big = zipSync({ 'small.jpg': noise(10), 'big.jpg': noise(WRITE_BOUND.bytes + 1, 7) }, { level: 0 });
+    const files = new HeldFiles(true);
+    const unpacking = unpackPackage(files, 'images/1/', big);
+    await flush();
+    expect(files.started).toEqual(['images/1/small.jpg']);
+    files.endAll();
+    await flush();
+    expect(files.started).toEqual(['images/1/small.jpg', 'images/1/big.jpg']);
+    files.endAll();
+    await expect(unpacking).resolves.toBeUndefined();
+  });
+});
+
+/**
+ * The archive with its one entry twice: the original, then a copy holding `later` (stored, same length), both listed
+ * in the central directory in that order.
+ */
+function doubleEntries(zip: Uint8Array, later: Uint8Array): Uint8Array {
+  const view = new DataView(zip.buffer, zip.byteOffset, zip.byteLength);
+  const end = zip.length - 22;
+  const directory = view.getUint32(end + 16, true);
+  const directorySize = view.getUint32(end + 12, true);
+  const local = zip.slice(0, directory);
+  const second = local.slice();
+  const nameLength = new DataView(second.buffer).getUint16(26, true);
+  second.set(later, 30 + nameLength);
+  const record = zip.slice(directory, directory + directorySize);
+  const secondRecord = record.slice();
+  new DataView(secondRecord.buffer).setUint32(42, local.length, true);
+  const tail = zip.slice(end);
+  const tailView = new DataView(tail.buffer);
+  tailView.setUint16(8, 2, true);
+  tailView.setUint16(10, 2, true);
+  tailView.setUint32(12, directorySize * 2, true);
+  tailView.setUint32(16, local.length * 2, true);
+  const out = new Uint8Array(local.length * 2 + directorySize * 2 + tail.length);
+  out.set(local, 0);
+  out.set(second, local.length);
+  out.set(record, local.length * 2);
+  out.set(secondRecord, local.length * 2 + directorySize);
+  out.set(tail, local.length * 2 + directorySize * 2);
+  return out;
+}

@@ -1,0 +1,36 @@
+import { FileStore } from '../platform/file-store';
+
+/** The private data directory in memory: files by path, folders implied by the paths. */
+export class MemoryFiles implements FileStore {
+  readonly files = new Map<string, string>();
+  /** Paths whose writes fail, as a full disk would. */
+  readonly failingWrites = new Set<string>();
+
+  writeBase64 = async (path: string, data: string): Promise<void> => {
+    if (this.failingWrites.has(path)) throw new Error(`no space for ${path}`);
+    this.files.set(path, data);
+  };
+
+  readBase64 = async (path: string): Promise<string> => {
+    const data = this.files.get(path);
+    if (data === undefined) throw new Error(`no file ${path}`);
+    return data;
+  };
+
+  uri = async (path: string): Promise<string> => `file:///data/${path}`;
+
+  exists = async (path: string): Promise<boolean> => this.files.has(path) || this.underFolder(path).length > 0;
+
+  removeDir = async (path: string): Promise<void> => {
+    for (const file of this.underFolder(path)) this.files.delete(file);
+  };
+
+  list = async (path: string): Promise<string[]> => {
+    const names = this.underFolder(path).map((file) => file.slice(path.length + 1).split('/')[0] ?? '');
+    return [...new Set(names)];
+  };
+
+  private underFolder(path: string): string[] {
+    return [...this.files.keys()].filter((file) => file.startsWith(`${path}/`));
+  }
+}

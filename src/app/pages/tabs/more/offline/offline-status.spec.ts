@@ -1,0 +1,28 @@
+import { packageInfo } from '../../../../core/testing/photo-package';
+import { photosStatus } from './offline-status';
+
+describe('offline use screen', () => {
+  it.each([
+    ['never downloaded', 'INIT' as const, undefined, 'LOCALIZATION.PHOTOS_NOT_DOWNLOADED', {}],
+    ['transfer started', 'DOWNLOADING' as const, 0, 'LOCALIZATION.PHOTOS_DOWNLOADING', { percent: 0 }],
+    ['transfer under way', 'DOWNLOADING' as const, 0.426, 'LOCALIZATION.PHOTOS_DOWNLOADING', { percent: 42 }],
+    [
+      'unpacking after the transfer',
+      'DOWNLOADING' as const,
+      undefined,
+      'LOCALIZATION.PHOTOS_DOWNLOADING',
+      { percent: 100 },
+    ],
+    ['downloaded', 'DOWNLOADED' as const, undefined, 'LOCALIZATION.PHOTOS_DOWNLOADED', { fileSize: '2.5 MB' }],
+    [
+      'failed',
+      { error: 'Timeout was reached.' },
+      undefined,
+      'LOCALIZATION.PHOTOS_FAILED',
+      { message: 'Timeout was reached.' },
+    ],
+  ])('tells the photos %s', (_, state, progress, key, params) => {
+    const status = photosStatus(state, packageInfo({ cropImagesZipSize: 2621440 }), progress);
+    expect({ key: status.key, params: status.params }).toEqual({ key, params });
+  });
+});

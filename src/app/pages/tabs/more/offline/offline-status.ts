@@ -1,0 +1,30 @@
+import { ImagesInfo } from '../../../../core/models/crop.model';
+import { ImagesState, getError } from '../../../../shared/utils/call-state';
+import { formatBytes } from '../../../../shared/utils/format-bytes';
+
+/** What the offline use screen says about the crop's photos: a translation key and its parameters. */
+export interface PhotosStatus {
+  key: string;
+  params: Record<string, string | number>;
+  /** Percent received, while downloading. */
+  percent?: number;
+}
+
+/**
+ * The photos' state in the grower's words. `progress` is the share received (0 to 1) while the transfer runs and
+ * none once it has ended; a download still under way after its transfer is unpacking, and counts as complete.
+ */
+export function photosStatus(state: ImagesState, info: ImagesInfo | null, progress: number | undefined): PhotosStatus {
+  const error = getError(state);
+  if (error !== undefined) {
+    return { key: 'LOCALIZATION.PHOTOS_FAILED', params: { message: error } };
+  }
+  if (state === 'DOWNLOADING') {
+    const percent = Math.floor((progress ?? 1) * 100);
+    return { key: 'LOCALIZATION.PHOTOS_DOWNLOADING', params: { percent }, percent };
+  }
+  if (state === 'DOWNLOADED') {
+    return { key: 'LOCALIZATION.PHOTOS_DOWNLOADED', params: { fileSize: formatBytes(info?.cropImagesZipSize ?? 0) } };
+  }
+  return { key: 'LOCALIZATION.PHOTOS_NOT_DOWNLOADED', params: {} };
+}

@@ -1,0 +1,65 @@
+import { DatePipe } from '@angular/common';
+import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
+import { AlertController, IonButton, IonIcon, IonItem, IonLabel, IonList, IonListHeader } from '@ionic/angular';
+import { Store } from '@ngrx/store';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { trashOutline } from 'ionicons/icons';
+import { OutboxActions } from '../../../../core/actions';
+import { OutboxStore } from '../../../../core/services/outbox/outbox-store.service';
+
+/** Characters of the question shown in its row. */
+const QUESTION_START = 80;
+
+/** The photo questions waiting on the device, with Send now and a delete button per question. */
+@Component({
+  selector: 'app-outbox-list',
+  imports: [DatePipe, IonList, IonListHeader, IonItem, IonLabel, IonButton, IonIcon, TranslatePipe],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './outbox-list.component.html',
+  styleUrl: './outbox-list.component.scss',
+})
+export class OutboxListComponent {
+  private readonly store = inject(Store);
+  private readonly alerts = inject(AlertController);
+  private readonly translate = inject(TranslateService);
+  private readonly outbox = inject(OutboxStore);
+
+  protected readonly rows = computed(() =>
+    this.outbox.entries().map((entry) => ({
+      id: entry.id,
+      questionStart: startOf(entry.question.question),
+      queuedAt: entry.queuedAt,
+      photoCount: entry.photos.length,
+      refusal: entry.refused ? entry.lastError : null,
+    })),
+  );
+
+  constructor() {
+    addIcons({ trashOutline });
+  }
+
+  protected sendNow(): void {
+    this.store.dispatch(OutboxActions.sendNow());
+  }
+
+  protected async deleteQuestion(id: string): Promise<void> {
+    const alert = await this.alerts.create({
+      message: this.translate.instant('LOCALIZATION.OUTBOX_DELETE_CONFIRM'),
+      buttons: [
+        { text: this.translate.instant('LOCALIZATION.CANCEL'), role: 'cancel' },
+        {
+          text: this.translate.instant('LOCALIZATION.DELETE'),
+          role: 'destructive',
+          handler: () => this.store.dispatch(OutboxActions.deleteQuestion({ id })),
+        },
+      ],
+    });
+    await alert.present();
+  }
+}
+
+function startOf(text: string): string {
+  const trimmed = text.trim();
+  return trimmed.length > QUESTION_START ? `${trimmed.slice(0, QUESTION_START).trimEnd()}…` : trimmed;
+}
