@@ -32,6 +32,31 @@ module.exports = tseslint.config(
     },
   },
   {
+    // The first screens (crop selection, tab shell, disease types list) take each Ionic component from its own entry
+    // point: through the package's main entry, every component any screen uses lands in one chunk they all wait for.
+    files: [
+      'src/app/pages/crops/crops.page.ts',
+      'src/app/pages/tabs/tabs.page.ts',
+      'src/app/pages/tabs/disease-types/disease-types.page.ts',
+      'src/app/shared/components/tab-title-bars/tab-title-bars.component.ts',
+      'src/app/shared/components/branding-toolbar/branding-toolbar.component.ts',
+    ],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@ionic/angular',
+              allowTypeImports: true,
+              message: "Import from the component's own entry point, e.g. '@ionic/angular/ion-card'.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // Every device facility is reached through its adapter in src/app/core/platform/, which tests replace.
     files: ['**/*.ts'],
     ignores: ['src/app/core/platform/**', 'capacitor.config.ts'],

@@ -2,10 +2,11 @@
 // the key-value writes one refresh causes. The data answer is generated (300 diseases, about 1 MB of JSON) and handed
 // to the production build through request interception; no content server is needed.
 //
-// Options: --runs N (default 10), --skip-build (reuse dist/velmora/browser as built by `npm run bench`).
+// Options: --runs N (default 10), --skip-build (reuse dist/velmora/browser as built by `npm run bench`),
+// --variant DIR (also measure another build of the app, served from DIR, alternating with this one in the same run).
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { chromium } from 'playwright-core';
 import { findChromium } from '../scripts/find-chromium.mjs';
@@ -13,7 +14,11 @@ import { CHROMIUM_ARGS, kB, printTable, repoRoot, serve, summarise } from './har
 import { DISEASES_PER_TYPE, TYPES, largeCrop } from './large-crop.mjs';
 
 const { values: options } = parseArgs({
-  options: { runs: { type: 'string', default: '10' }, 'skip-build': { type: 'boolean', default: false } },
+  options: {
+    runs: { type: 'string', default: '10' },
+    'skip-build': { type: 'boolean', default: false },
+    variant: { type: 'string' },
+  },
 });
 const runs = Math.max(1, Number.parseInt(options.runs, 10) || 10);
 const appBuild = join(repoRoot, 'dist', 'velmora', 'browser');
@@ -88,30 +93,38 @@ async function main() {
   }
   if (!existsSync(join(appBuild, 'index.html'))) throw new Error(`No build in ${appBuild}`);
 
-  const server = await serve(appBuild);
+  const builds = [{ name: 'this build', dir: appBuild }];
+  if (options.variant) builds.push({ name: `variant ${options.variant}`, dir: resolve(options.variant) });
+  const servers = await Promise.all(builds.map((build) => serve(build.dir)));
   const browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS });
   try {
-    await measure(browser, server.url, 0);
-    const samples = [];
-    for (let run = 1; run <= runs; run++) samples.push(await measure(browser, server.url, run));
-    const stats = summarise(samples.map((sample) => sample.ms));
+    for (const server of servers) await measure(browser, server.url, 0);
+    const samples = builds.map(() => []);
+    for (let run = 1; run <= runs; run++) {
+      for (const i of run % 2 === 0 ? [...builds.keys()] : [...builds.keys()].reverse()) {
+        samples[i].push(await measure(browser, servers[i].url, run));
+      }
+    }
     console.log(
-      `\nContent refresh of a large crop (${TYPES * DISEASES_PER_TYPE} diseases, ${kB(samples[0].answerBytes)} of JSON), ${runs} runs\n`,
+      `\nContent refresh of a large crop (${TYPES * DISEASES_PER_TYPE} diseases, ${kB(samples[0][0].answerBytes)} of JSON), ${runs} runs\n`,
     );
     printTable([
-      ['answer arrived -> list updated', 'median', 'p90', 'min', '"_crop" writes per refresh', 'bytes written'],
-      [
-        'ms',
-        stats.median.toFixed(1),
-        stats.p90.toFixed(1),
-        stats.min.toFixed(1),
-        String(Math.max(...samples.map((sample) => sample.writes))),
-        kB(Math.max(...samples.map((sample) => sample.bytes))),
-      ],
+      ['answer arrived -> list updated (ms)', 'median', 'p90', 'min', '"_crop" writes per refresh', 'bytes written'],
+      ...builds.map((build, i) => {
+        const stats = summarise(samples[i].map((sample) => sample.ms));
+        return [
+          build.name,
+          stats.median.toFixed(1),
+          stats.p90.toFixed(1),
+          stats.min.toFixed(1),
+          String(Math.max(...samples[i].map((sample) => sample.writes))),
+          kB(Math.max(...samples[i].map((sample) => sample.bytes))),
+        ];
+      }),
     ]);
   } finally {
     await browser.close();
-    server.stop();
+    for (const server of servers) server.stop();
   }
 }
 

@@ -1,5 +1,6 @@
 // Pieces shared by the benchmark scripts: static serving, Chromium flags, statistics and tables.
 import { spawn } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
@@ -15,12 +16,26 @@ export const CHROMIUM_ARGS = [
   '--disable-sync',
 ];
 
+/**
+ * Ports for the benchmark's servers (and Lighthouse's debugging port): BENCH_PORTS="8318-8328" hands them out in turn
+ * from that range, so that runs beside other servers on the machine stay out of their way; without it every server
+ * takes a free port and the debugging port is picked at random.
+ */
+const portRange = /^(\d+)-(\d+)$/.exec(process.env.BENCH_PORTS ?? '');
+let nextPort = portRange ? Number(portRange[1]) : 0;
+
+export function benchPort(fallback = 0) {
+  if (!portRange) return fallback;
+  if (nextPort > Number(portRange[2])) throw new Error(`BENCH_PORTS ${process.env.BENCH_PORTS} has no port left`);
+  return nextPort++;
+}
+
 /** Starts scripts/serve-app.mjs for a folder on a free port; resolves with its address once it listens. */
 export function serve(dir) {
   return new Promise((resolveServer, reject) => {
     const child = spawn(
       process.execPath,
-      [join(repoRoot, 'scripts', 'serve-app.mjs'), '--dir', dir, '--port', '0', '--host', '127.0.0.1'],
+      [join(repoRoot, 'scripts', 'serve-app.mjs'), '--dir', dir, '--port', String(benchPort()), '--host', '127.0.0.1'],
       { stdio: ['ignore', 'pipe', 'inherit'] },
     );
     child.once('error', reject);
@@ -62,4 +77,64 @@ export function printTable(rows) {
     );
     if (i === 0) console.log(widths.map((w) => '-'.repeat(w)).join('  '));
   }
+}
+
+/**
+ * Runs in the page from its first script on: polls every animation frame until the first screen's title is visible,
+ * and keeps performance.now() of that frame (milliseconds from the start of the navigation).
+ */
+export function watchFirstScreen({ selector, text, path }) {
+  const w = window;
+  const isShown = (element) => {
+    const box = element.getBoundingClientRect();
+    if (box.width === 0 || box.height === 0) return false;
+    for (let node = element; node; node = node.parentElement ?? node.getRootNode().host) {
+      if (!(node instanceof window.Element)) break;
+      const style = window.getComputedStyle(node);
+      if (style.display === 'none' || style.visibility === 'hidden' || Number(style.opacity) === 0) return false;
+    }
+    return true;
+  };
+  const check = () => {
+    if (w.__firstScreen !== undefined) return;
+    if (path === undefined || window.location.pathname === path) {
+      for (const element of document.querySelectorAll(selector)) {
+        if (element.textContent?.trim() === text && isShown(element)) {
+          w.__firstScreen = performance.now();
+          return;
+        }
+      }
+    }
+    requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+}
+
+/** The stored records of a grower who chose onion and agreed: fresh content, photos downloaded. */
+export function restoredGuide() {
+  const onion = JSON.parse(
+    readFileSync(join(repoRoot, 'content-server', 'content', 'crops', 'onion', 'en.json'), 'utf8'),
+  );
+  const crop = {
+    callState: 'LOADED',
+    imagesState: 'DOWNLOADED',
+    lastFetched: Date.now(),
+    id: 1,
+    images: null,
+    company: null,
+    contacts: [],
+    disclaimer: { text: 'Disclaimer' },
+    diseaseTypes: onion.diseaseTypes,
+    languages: [{ isoCode: 'en', name: 'English' }],
+    news: onion.news ?? [],
+    moreButtons: [],
+    lang: 'en',
+  };
+  return {
+    firstTitle: onion.diseaseTypes[0].title,
+    records: {
+      'CapacitorStorage._app': JSON.stringify({ isoCode: 'en', disclaimerAgreed: true }),
+      'CapacitorStorage._crop': JSON.stringify(crop),
+    },
+  };
 }

@@ -12,7 +12,7 @@ import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 import { chromium } from 'playwright-core';
 import { findChromium } from '../scripts/find-chromium.mjs';
-import { CHROMIUM_ARGS, printTable, repoRoot, serve } from './harness.mjs';
+import { CHROMIUM_ARGS, benchPort, printTable, repoRoot, serve } from './harness.mjs';
 
 const { values: options } = parseArgs({
   options: { runs: { type: 'string', default: '3' }, 'skip-build': { type: 'boolean', default: false } },
@@ -56,10 +56,19 @@ async function main() {
   const lighthouse = await loadLighthouse();
   const servers = await Promise.all([serve(appBuild), serve(baselineBuild)]);
   const targets = [
-    { name: 'velmora (production), crop selection', url: servers[0].url, scores: [], fcp: [], lcp: [], tbt: [] },
-    { name: 'bare-ionic baseline', url: servers[1].url, scores: [], fcp: [], lcp: [], tbt: [] },
+    {
+      name: 'velmora (production), crop selection',
+      url: servers[0].url,
+      scores: [],
+      fcp: [],
+      lcp: [],
+      tbt: [],
+      si: [],
+      held: [],
+    },
+    { name: 'bare-ionic baseline', url: servers[1].url, scores: [], fcp: [], lcp: [], tbt: [], si: [], held: [] },
   ];
-  const port = 9300 + Math.floor(Math.random() * 500);
+  const port = benchPort(9300 + Math.floor(Math.random() * 500));
   try {
     for (let run = 0; run < runs; run++) {
       for (const target of run % 2 === 0 ? targets : [...targets].reverse()) {
@@ -76,10 +85,28 @@ async function main() {
             logLevel: 'error',
             onlyCategories: ['performance'],
           });
+          // The last report of each app stays in bench/.work, to look into its audits.
+          writeFileSync(
+            join(repoRoot, 'bench', '.work', `lighthouse-${targets.indexOf(target)}.json`),
+            JSON.stringify(lhr),
+          );
           target.scores.push(Math.round((lhr.categories.performance.score ?? 0) * 100));
           target.fcp.push(lhr.audits['first-contentful-paint'].numericValue);
           target.lcp.push(lhr.audits['largest-contentful-paint'].numericValue);
           target.tbt.push(lhr.audits['total-blocking-time'].numericValue);
+          target.si.push(lhr.audits['speed-index'].numericValue);
+          // The weighted metrics below full marks, and the other audits that failed: what holds the score back.
+          target.held.push(
+            lhr.categories.performance.auditRefs
+              .map((ref) => ({ ref, audit: lhr.audits[ref.id] }))
+              .filter(
+                ({ audit }) => audit.score !== null && audit.score < 0.9 && audit.scoreDisplayMode !== 'informative',
+              )
+              .map(
+                ({ ref, audit }) =>
+                  `${ref.id}${ref.weight ? ` (${audit.displayValue ?? ''}, score ${audit.score})` : ''}`,
+              ),
+          );
         } finally {
           await context.close();
           rmSync(profile, { recursive: true, force: true });
@@ -91,15 +118,25 @@ async function main() {
   }
   console.log(`\nLighthouse mobile performance (default mobile emulation and throttling), median of ${runs}\n`);
   printTable([
-    ['app', 'score', 'FCP ms', 'LCP ms', 'TBT ms'],
+    ['app', 'score', 'FCP ms', 'LCP ms', 'TBT ms', 'SI ms', 'scores of the runs'],
     ...targets.map((target) => [
       target.name,
       String(median(target.scores)),
       median(target.fcp).toFixed(0),
       median(target.lcp).toFixed(0),
       median(target.tbt).toFixed(0),
+      median(target.si).toFixed(0),
+      target.scores.join(' '),
     ]),
   ]);
+  for (const target of targets) {
+    const counts = new Map();
+    for (const run of target.held)
+      for (const id of run) counts.set(id.split(' ')[0], (counts.get(id.split(' ')[0]) ?? 0) + 1);
+    console.log(`\n${target.name}: audits below 0.9 (in how many of ${runs} runs); last run's values:`);
+    for (const [id, count] of counts)
+      console.log(`  ${count}x ${target.held.at(-1).find((entry) => entry.startsWith(id)) ?? id}`);
+  }
 }
 
 main().catch((error) => {

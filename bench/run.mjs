@@ -1,7 +1,8 @@
 // `npm run bench`: cold start to the first screen, this app against the bare Ionic baseline, served the same way.
 // Prints figures only; nothing here passes or fails on a number.
 //
-// Options: --loads N (measured loads per app, default 15, at least 10), --skip-build (reuse both existing builds).
+// Options: --loads N (measured loads per app, default 15, at least 10), --skip-build (reuse both existing builds),
+// --variant DIR (also measure another build of the app, served from DIR, in the same run).
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
@@ -9,7 +10,16 @@ import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { chromium } from 'playwright-core';
 import { findChromium } from '../scripts/find-chromium.mjs';
-import { CHROMIUM_ARGS, kB, printTable, repoRoot, serve, summarise } from './harness.mjs';
+import {
+  CHROMIUM_ARGS,
+  kB,
+  printTable,
+  repoRoot,
+  restoredGuide,
+  serve,
+  summarise,
+  watchFirstScreen,
+} from './harness.mjs';
 
 const workDir = join(repoRoot, 'bench', '.work');
 const baselineSource = resolve(repoRoot, '..', 'shared', 'baselines', 'bare-ionic');
@@ -22,6 +32,7 @@ const { values: options } = parseArgs({
   options: {
     loads: { type: 'string', default: '15' },
     'skip-build': { type: 'boolean', default: false },
+    variant: { type: 'string' },
   },
 });
 const loads = Math.max(10, Number.parseInt(options.loads, 10) || 15);
@@ -74,37 +85,6 @@ function prepareBaseline() {
   run('npx', ['ng', 'build'], baselineDir);
 }
 
-/**
- * Runs in the page from its first script on: polls every animation frame until the first screen's title is visible,
- * and keeps performance.now() of that frame (milliseconds from the start of the navigation).
- */
-function watchFirstScreen({ selector, text, path }) {
-  const w = window;
-  const isShown = (element) => {
-    const box = element.getBoundingClientRect();
-    if (box.width === 0 || box.height === 0) return false;
-    for (let node = element; node; node = node.parentElement ?? node.getRootNode().host) {
-      if (!(node instanceof window.Element)) break;
-      const style = window.getComputedStyle(node);
-      if (style.display === 'none' || style.visibility === 'hidden' || Number(style.opacity) === 0) return false;
-    }
-    return true;
-  };
-  const check = () => {
-    if (w.__firstScreen !== undefined) return;
-    if (path === undefined || window.location.pathname === path) {
-      for (const element of document.querySelectorAll(selector)) {
-        if (element.textContent?.trim() === text && isShown(element)) {
-          w.__firstScreen = performance.now();
-          return;
-        }
-      }
-    }
-    requestAnimationFrame(check);
-  };
-  requestAnimationFrame(check);
-}
-
 /** Writes the records a returning grower has stored, before the app's first script runs. */
 function seedStorage(records) {
   for (const [key, value] of Object.entries(records)) localStorage.setItem(key, value);
@@ -147,35 +127,6 @@ async function measureLoad(browser, target, withBytes) {
   }
 }
 
-/** The stored records of a grower who chose onion and agreed: fresh content, photos downloaded. */
-function restoredGuide() {
-  const onion = JSON.parse(
-    readFileSync(join(repoRoot, 'content-server', 'content', 'crops', 'onion', 'en.json'), 'utf8'),
-  );
-  const crop = {
-    callState: 'LOADED',
-    imagesState: 'DOWNLOADED',
-    lastFetched: Date.now(),
-    id: 1,
-    images: null,
-    company: null,
-    contacts: [],
-    disclaimer: { text: 'Disclaimer' },
-    diseaseTypes: onion.diseaseTypes,
-    languages: [{ isoCode: 'en', name: 'English' }],
-    news: onion.news ?? [],
-    moreButtons: [],
-    lang: 'en',
-  };
-  return {
-    firstTitle: onion.diseaseTypes[0].title,
-    records: {
-      'CapacitorStorage._app': JSON.stringify({ isoCode: 'en', disclaimerAgreed: true }),
-      'CapacitorStorage._crop': JSON.stringify(crop),
-    },
-  };
-}
-
 async function main() {
   const restored = restoredGuide();
   const executablePath = findChromium();
@@ -196,6 +147,8 @@ async function main() {
   try {
     const [appServer, baselineServer] = await Promise.all([serve(appBuild), serve(baselineBuild)]);
     servers.push(appServer, baselineServer);
+    const variantServer = options.variant ? await serve(resolve(options.variant)) : undefined;
+    if (variantServer) servers.push(variantServer);
     const targets = [
       {
         name: 'velmora (production)',
@@ -221,6 +174,14 @@ async function main() {
         times: [],
       },
     ];
+    if (variantServer) {
+      // Another build of the app (--variant DIR), measured in the same run: for trying a change side by side.
+      targets.push(
+        ...targets
+          .slice(0, 2)
+          .map((target) => ({ ...target, name: `${target.name} [variant]`, url: variantServer.url, times: [] })),
+      );
+    }
 
     browser = await chromium.launch({
       executablePath,
@@ -271,6 +232,14 @@ async function main() {
     console.log(
       `ratio bytes to first screen, crop selection / baseline: ${ratio(app.toFirstScreen.bytes, baseline.toFirstScreen.bytes)}`,
     );
+    for (const [i, target] of targets.slice(3).entries()) {
+      console.log(
+        `ratio ${target.name} / baseline first screen (median): ${ratio(stats[3 + i].median, stats[2].median)}`,
+      );
+      console.log(
+        `ratio ${target.name} initial JavaScript / baseline: ${ratio(target.toFirstScreen.scriptBytes, baseline.toFirstScreen.scriptBytes)}`,
+      );
+    }
   } finally {
     await browser?.close();
     for (const server of servers) server.stop();

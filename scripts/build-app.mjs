@@ -7,6 +7,11 @@
 // the origin of the configured BASE_URL (the VELMORA_BASE_URL define, else the environment file's default), so a
 // build admits its own content server and nothing else on plain http. A production build is then checked in a browser
 // (scripts/check-production-build.mjs); VELMORA_SKIP_BUILD_CHECK=1 skips that check.
+//
+// The page's module preloads are also completed: `ng build` names at most ten of the first bundle's files, and the
+// browser finds the others only once it has parsed the files that import them, one round trip later. Likewise the
+// files of each first screen (the crop selection, the disease types list) are listed in the page as data, so the
+// app can ask for all of them at once instead of one level of imports after another (see warmUpFirstScreen).
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
@@ -101,18 +106,87 @@ export function rehashIndex(ngswJson, indexHtml) {
   return JSON.stringify(manifest, null, 2);
 }
 
+const STATIC_IMPORT = /(?:\bfrom|\bimport)\s*["']\.\/([\w.-]+\.js)["']/g;
+
+/** Every file that `entry` imports statically, directly or through others (dynamic imports excluded). */
+export function staticImports(entry, readScript) {
+  const found = new Set();
+  const pending = [entry];
+  while (pending.length > 0) {
+    for (const match of readScript(pending.pop()).matchAll(STATIC_IMPORT)) {
+      if (!found.has(match[1])) {
+        found.add(match[1]);
+        pending.push(match[1]);
+      }
+    }
+  }
+  found.delete(entry);
+  return [...found];
+}
+
+/** The index.html text with a module preload for every file the main script imports statically. */
+export function completeModulePreloads(html, readScript) {
+  const main = /<script src="([\w.-]+\.js)" type="module"><\/script>/.exec(html);
+  if (!main) return html;
+  const preloaded = new Set([...html.matchAll(/<link rel="modulepreload" href="([^"]+)">/g)].map((m) => m[1]));
+  const missing = staticImports(main[1], readScript).filter((file) => !preloaded.has(file));
+  const links = missing.map((file) => `<link rel="modulepreload" href="${file}">`).join('');
+  return html.replace(main[0], `${links}${main[0]}`);
+}
+
+/** The screen groups that can be the first screen, by the key the app looks them up with, and their sources. */
+export const FIRST_SCREENS = {
+  crops: ['src/app/pages/crops/crops-routing.module.ts', 'src/app/pages/crops/crops.page.ts'],
+  tabs: [
+    'src/app/pages/tabs/tabs-routing.module.ts',
+    'src/app/pages/tabs/disease-types/disease-types-routing.module.ts',
+    'src/app/pages/tabs/disease-types/disease-types.page.ts',
+  ],
+};
+export const FIRST_SCREEN_FILES_ID = 'first-screen-files';
+
+/**
+ * The index.html text with a data block naming, for each first screen, every file its groups load (their own
+ * files and what they import statically), less those the page already preloads. `metafile` is esbuild's.
+ */
+export function listFirstScreenFiles(html, metafile, readScript) {
+  const preloaded = new Set([...html.matchAll(/<link rel="modulepreload" href="([^"]+)">/g)].map((m) => m[1]));
+  const outputOf = new Map(
+    Object.entries(metafile.outputs)
+      .filter(([, output]) => output.entryPoint)
+      .map(([file, output]) => [output.entryPoint, file.split('/').pop()]),
+  );
+  const lists = {};
+  for (const [key, sources] of Object.entries(FIRST_SCREENS)) {
+    const files = new Set();
+    for (const source of sources) {
+      const file = outputOf.get(source);
+      if (!file) throw new Error(`No output file for the first-screen source ${source}`);
+      for (const needed of [file, ...staticImports(file, readScript)]) if (!preloaded.has(needed)) files.add(needed);
+    }
+    lists[key] = [...files];
+  }
+  const block = `<script type="application/json" id="${FIRST_SCREEN_FILES_ID}">${JSON.stringify(lists)}</script>`;
+  return html.replace('</head>', `${block}</head>`);
+}
+
 function main(args) {
   const origin = contentOrigin(configuredBaseUrl(args));
-  const build = spawnSync('npx', ['ng', 'build', ...args], { cwd: repoRoot, stdio: 'inherit' });
+  const build = spawnSync('npx', ['ng', 'build', '--stats-json', ...args], { cwd: repoRoot, stdio: 'inherit' });
   if (build.status !== 0) process.exit(build.status ?? 1);
 
   const outputPath = optionValues(args, ['--output-path']).pop() ?? 'dist/velmora';
   const index = join(resolve(repoRoot, outputPath), 'browser', 'index.html');
-  const pinned = pinPolicy(readFileSync(index, 'utf8'), origin);
-  writeFileSync(index, pinned);
-  const workerManifest = join(resolve(repoRoot, outputPath), 'browser', 'ngsw.json');
+  const browserDir = join(resolve(repoRoot, outputPath), 'browser');
+  const readScript = (file) => (existsSync(join(browserDir, file)) ? readFileSync(join(browserDir, file), 'utf8') : '');
+  const metafile = JSON.parse(readFileSync(join(resolve(repoRoot, outputPath), 'stats.json'), 'utf8'));
+  const preloading = completeModulePreloads(pinPolicy(readFileSync(index, 'utf8'), origin), readScript);
+  const page = listFirstScreenFiles(preloading, metafile, readScript);
+  writeFileSync(index, page);
+  // Last, once the page is final: the worker checks every file against the hash it recorded.
+  const workerManifest = join(browserDir, 'ngsw.json');
   if (existsSync(workerManifest)) {
-    writeFileSync(workerManifest, rehashIndex(readFileSync(workerManifest, 'utf8'), pinned));
+    writeFileSync(workerManifest, rehashIndex(readFileSync(workerManifest, 'utf8'), page));
   }
   console.log(`Content-Security-Policy of ${index} admits the content server ${origin}`);
 

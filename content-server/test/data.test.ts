@@ -118,7 +118,7 @@ describe('crops', () => {
   it('gives news times in seconds and https links', async () => {
     for (const crop of ['1', '2', '3', '4']) {
       for (const item of (await cropData(crop)).news) {
-        assert.ok(Number.isInteger(item.datePublished) && item.datePublished < 1e10, item.title);
+        assert.ok(Number.isInteger(item.datePublished) && (item.datePublished ?? Infinity) < 1e10, item.title);
         assert.match(item.link, /^https:\/\//);
       }
     }

@@ -1,6 +1,5 @@
 import { ChangeDetectionStrategy, Component, DOCUMENT, inject, viewChild } from '@angular/core';
 import { Router } from '@angular/router';
-import { Store } from '@ngrx/store';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
@@ -8,8 +7,6 @@ import { APP_EXIT } from './core/platform/app-exit';
 import { NATIVE_CHROME } from './core/platform/native-chrome';
 import { StorageService } from './core/services/storage/storage.service';
 import { BACK_BUTTON_PRIORITY, HOME_URL, backButtonOutcome, setUpShell } from './app-shell';
-import { warmUpFirstScreen } from './app-routing.module';
-import { getCropValid } from './core/reducers';
 import { watchOverlayRootLock } from './shared/utils/overlay-root-lock';
 
 @Component({
@@ -27,19 +24,16 @@ export class AppComponent {
   private readonly chrome = inject(NATIVE_CHROME);
   private readonly appExit = inject(APP_EXIT);
   private readonly storage = inject(StorageService);
-  private readonly cropValid = inject(Store).selectSignal(getCropValid);
   private readonly rootOutlet = viewChild.required(IonRouterOutlet);
 
   constructor() {
     // The start-up reads of "_app" and "_crop" were issued before anything else in the storage queue;
     // once they are through, their records are in the tree and the guards of "/" can read them.
+    // (The entry point has already started loading the first screen's code.)
     void this.storage
       .whenSettled()
       .catch(() => undefined)
-      .then(() => {
-        warmUpFirstScreen(this.cropValid());
-        this.router.initialNavigation();
-      });
+      .then(() => this.router.initialNavigation());
     watchOverlayRootLock(inject(DOCUMENT));
     void setUpShell(this.chrome, () =>
       this.platform.backButton.subscribeWithPriority(BACK_BUTTON_PRIORITY, () => this.onBackButton()),

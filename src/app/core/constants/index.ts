@@ -53,6 +53,9 @@ export const AVAILABLE_CROPS: readonly AvailableCrop[] = [
   { id: 4, name: 'WATERMELON' },
 ];
 
+/** The app's own picture of a crop (crop selection, branding toolbar). */
+export const cropPicture = (id: number | null): string => `assets/images/disease-${id}.svg`;
+
 /** Display time of every transient notice. */
 export const NOTICE_DURATION_MS = 3000;
 

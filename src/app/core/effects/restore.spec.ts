@@ -9,6 +9,7 @@ import { TranslateService } from '@ngx-translate/core';
 import { Subject } from 'rxjs';
 import { AppActions, CropActions } from '../actions';
 import { KEY_VALUE_STORE, KeyValueStore } from '../platform/key-value-store';
+import { START_UP_READ, readStartUpRecords } from '../services/storage/start-up-read';
 import { appState, cropState } from '../reducers';
 import { provideTestStore, readState } from '../testing/store-testing';
 import { AppEffects } from './app.effects';
@@ -28,9 +29,10 @@ class MemoryStore implements KeyValueStore {
   clear = async () => this.data.clear();
 }
 
-function start(stored: Record<string, string>) {
+function start(stored: Record<string, string>, readAhead = false) {
   const memory = new MemoryStore();
   Object.entries(stored).forEach(([key, value]) => memory.data.set(key, value));
+  const reads = vi.spyOn(memory, 'get');
   const langChange = new Subject<{ lang: string }>();
   const translate = {
     addLangs: vi.fn(),
@@ -48,6 +50,8 @@ function start(stored: Record<string, string>) {
       provideHttpClient(),
       provideEffects(AppEffects, CropEffects),
       { provide: KEY_VALUE_STORE, useValue: memory },
+      // As the entry point does: both records read at once before the app exists.
+      ...(readAhead ? [{ provide: START_UP_READ, useValue: readStartUpRecords(memory, ['_app', '_crop']) }] : []),
       { provide: TranslateService, useValue: translate },
       { provide: NavController, useValue: { navigateRoot: vi.fn(async () => true) } },
       { provide: ToastController, useValue: { create: vi.fn() } },
@@ -63,7 +67,7 @@ function start(stored: Record<string, string>) {
   store.dispatch(AppActions.init());
   store.dispatch(CropActions.getStorage());
   store.dispatch(CropActions.init());
-  return { store, memory, translate, seen, error };
+  return { store, memory, translate, seen, error, reads };
 }
 
 afterEach(() => vi.restoreAllMocks());
@@ -83,19 +87,29 @@ describe('start-up restore', () => {
     expect(TestBed.inject(DOCUMENT).documentElement.lang).toBe('en');
   });
 
-  it('lays the stored records of the previous run over the slices before the watchers overwrite them', async () => {
-    const { store, translate } = start({
-      _app: '{"isoCode":"he","disclaimerAgreed":true}',
-      _crop: '{"id":3,"lastFetched":1700000000000,"news":[]}',
-    });
-    await settle();
+  it.each([
+    ['read one by one', false],
+    ['read ahead, together, before the app started', true],
+  ])(
+    'lays the stored records of the previous run over the slices before the watchers overwrite them (%s)',
+    async (_, readAhead) => {
+      const { store, translate, reads } = start(
+        {
+          _app: '{"isoCode":"he","disclaimerAgreed":true}',
+          _crop: '{"id":3,"lastFetched":1700000000000,"news":[]}',
+        },
+        readAhead,
+      );
+      await settle();
 
-    expect(readState(store, appState)).toEqual({ isoCode: 'he', disclaimerAgreed: true });
-    expect(readState(store, cropState)).toMatchObject({ id: 3, lastFetched: 1700000000000, callState: 'INIT' });
-    expect(translate.use).toHaveBeenCalledWith('he');
-    expect(TestBed.inject(DOCUMENT).documentElement.dir).toBe('rtl');
-    expect(TestBed.inject(DOCUMENT).documentElement.lang).toBe('he');
-  });
+      expect(reads.mock.calls).toEqual([['_app'], ['_crop']]);
+      expect(readState(store, appState)).toEqual({ isoCode: 'he', disclaimerAgreed: true });
+      expect(readState(store, cropState)).toMatchObject({ id: 3, lastFetched: 1700000000000, callState: 'INIT' });
+      expect(translate.use).toHaveBeenCalledWith('he');
+      expect(TestBed.inject(DOCUMENT).documentElement.dir).toBe('rtl');
+      expect(TestBed.inject(DOCUMENT).documentElement.lang).toBe('he');
+    },
+  );
 
   it('keeps the page language and text direction with every later language change', async () => {
     const { translate } = start({ _app: '{"isoCode":"he","disclaimerAgreed":true}' });

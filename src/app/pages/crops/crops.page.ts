@@ -1,10 +1,16 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { IonCard, IonCardHeader, IonCardTitle, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
-import { ViewDidEnter } from '@ionic/angular';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardTitle } from '@ionic/angular/ion-card-title';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import type { ViewDidEnter } from '@ionic/angular';
 import { Store } from '@ngrx/store';
 import { TranslatePipe } from '@ngx-translate/core';
 import { CropActions } from '../../core/actions';
-import { AVAILABLE_CROPS } from '../../core/constants';
+import { AVAILABLE_CROPS, cropPicture } from '../../core/constants';
 import { AnalyticsService } from '../../core/services/analytics/analytics.service';
 
 /** The first screen of a new grower: one card per crop the guide covers. */
@@ -19,12 +25,19 @@ import { AnalyticsService } from '../../core/services/analytics/analytics.servic
       </ion-toolbar>
     </ion-header>
     <ion-content class="ion-padding">
-      @for (crop of crops; track crop.id) {
+      @for (crop of crops; track crop.id; let first = $first) {
         <ion-card button (click)="selectCrop(crop.id)">
           <ion-card-header>
             <ion-card-title class="crop-title">{{ crop.titleKey | translate }}</ion-card-title>
           </ion-card-header>
-          <img class="crop-picture" [src]="crop.picture" alt="" />
+          <img
+            class="crop-picture"
+            [src]="crop.picture"
+            alt=""
+            width="100"
+            height="100"
+            [attr.fetchpriority]="first ? 'high' : null"
+          />
         </ion-card>
       }
     </ion-content>
@@ -39,6 +52,7 @@ import { AnalyticsService } from '../../core/services/analytics/analytics.servic
       margin: 0 auto 16px;
       width: 100%;
       max-width: 100px;
+      height: auto;
     }
   `,
 })
@@ -49,7 +63,7 @@ export class CropsPage implements ViewDidEnter {
   protected readonly crops = AVAILABLE_CROPS.map((crop) => ({
     id: crop.id,
     titleKey: `LOCALIZATION.${crop.name}`,
-    picture: `assets/images/disease-${crop.id}.svg`,
+    picture: cropPicture(crop.id),
   }));
 
   ionViewDidEnter(): void {
