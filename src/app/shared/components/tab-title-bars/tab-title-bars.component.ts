@@ -15,8 +15,7 @@ import { OfflineBannerComponent } from '../offline-banner/offline-banner.compone
  */
 @Component({
   selector: 'app-tab-title-bars',
-  imports: [FitTitleDirective, IonToolbar, IonButtons, IonBackButton, IonTitle, TranslatePipe],
-  imports: [IonToolbar, IonButtons, IonBackButton, IonTitle, TranslatePipe, OfflineBannerComponent],
+  imports: [FitTitleDirective, IonToolbar, IonButtons, IonBackButton, IonTitle, TranslatePipe, OfflineBannerComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <ion-toolbar class="branding-spacer"></ion-toolbar>
