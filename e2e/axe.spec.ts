@@ -88,6 +88,18 @@ const SCREEN_STATES: ScreenState[] = [
     open: (visit) => openTab(visit, '/tabs/disease-types', 'app-disease-types ion-card'),
   },
   {
+    state: 'search results',
+    open: async (visit) => {
+      await openTab(visit, '/tabs/disease-types', 'app-disease-types ion-card');
+      const { diseaseTypes } = sampleContent<{ diseaseTypes: { diseases: { title: string }[] }[] }>(
+        `crops/tomato/${visit.isoCode}.json`,
+      );
+      const firstWord = diseaseTypes[0]?.diseases[0]?.title.split(' ')[0] ?? '';
+      await visit.page.locator('app-disease-types ion-searchbar input').fill(firstWord);
+      await expect(visit.page.locator('app-disease-types ion-item').first()).toBeVisible();
+    },
+  },
+  {
     state: 'diseases',
     open: (visit) => openTab(visit, '/tabs/disease-types/1', 'app-diseases ion-item'),
   },
@@ -163,6 +175,7 @@ const SCREEN_STATES: ScreenState[] = [
     state: 'a content page',
     open: (visit) => openTab(visit, `/tabs/more/dynamic/${firstMoreButtonId(visit.isoCode)}`, 'app-dynamic .info-text'),
   },
+  { state: 'offline use', open: (visit) => openTab(visit, '/tabs/more/offline', 'app-offline ion-item') },
   { state: 'language', open: (visit) => openTab(visit, '/tabs/more/language', 'app-language ion-radio') },
   {
     state: 'download offer dialog',
