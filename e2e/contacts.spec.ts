@@ -56,8 +56,8 @@ test.describe('contact card', () => {
     await expect(card.getByRole('heading')).toHaveText(first.name);
     await expect(card.locator('.contact-line')).toHaveText([first.jobTitle, first.region]);
 
-    const callButton = card.getByRole('link', { name: 'Call', exact: true });
-    const mailButton = card.getByRole('link', { name: 'E-mail', exact: true });
+    const callButton = card.getByRole('link', { name: `Call ${first.name}`, exact: true });
+    const mailButton = card.getByRole('link', { name: `E-mail ${first.name}`, exact: true });
     await expect(callButton).toHaveAttribute('href', `tel:${first.tel}`);
     await expect(mailButton).toHaveAttribute('href', `mailto:${first.email}`);
     // The call button shows its icon alone.

@@ -9,7 +9,8 @@ test('a stored Hebrew setting shows Hebrew texts, right to left', async ({ page 
   await page.goto('/');
   await expect(cropSelectionTitle(page, hebrew['SELECT_CROP_TITLE'])).toBeVisible();
   await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
-  await expect(page.locator('html')).toHaveAttribute('lang', 'en');
+  // Screen readers pick their voice from the page's language.
+  await expect(page.locator('html')).toHaveAttribute('lang', 'he');
 });
 
 test('the disclaimer is asked for on every navigation until agreed, and the agreement outlives a reload', async ({

@@ -433,8 +433,8 @@ describe('shipped translations', () => {
     }
   });
 
-  it('gives the eleven offered languages the same 91 keys, with a text for every key but CALL', () => {
-    assert.equal(offeredKeys.length, 91);
+  it('gives the eleven offered languages the same 95 keys, with a text for every key but CALL', () => {
+    assert.equal(offeredKeys.length, 95);
     assert.ok(english.has('SET_LANGUAGE_FAILURE'));
     for (const code of OFFERED) {
       const texts = shipped.get(code)!;
@@ -450,9 +450,11 @@ describe('shipped translations', () => {
     const placeholders = (text: string) => (text.match(/\{\{[^}]*\}\}/g) ?? []).sort();
     const used = offeredKeys.filter((key) => placeholders(english.get(key)!).length > 0);
     assert.deepEqual(used, [
+      'CALL_PERSON',
       'DISK_SPACE_ERROR',
       'DOWNLOAD_IMAGES',
       'DOWNLOAD_PHOTOS',
+      'EMAIL_PERSON',
       'HOW_CONTACT_PERSON',
       'OFFLINE_BANNER',
       'OUTBOX_PHOTOS',
@@ -489,7 +491,7 @@ describe('shipped translations', () => {
 
   it('ships "ar" and "zh" as empty placeholders', () => {
     const placeholderKeys = offeredKeys.filter((key) => !MISSING_FROM_PLACEHOLDER_FILES.includes(key));
-    assert.equal(placeholderKeys.length, 80);
+    assert.equal(placeholderKeys.length, 84);
     assert.deepEqual([...shipped.get('ar')!.keys()].sort(), placeholderKeys);
     assert.deepEqual([...shipped.get('zh')!.keys()].sort(), [...placeholderKeys, 'SELECT_CROP'].sort());
     for (const code of ['ar', 'zh']) {
@@ -505,9 +507,9 @@ describe('shipped translations', () => {
     assert.ok(raw.startsWith('\uFEFFKEY;de;en;es;fr;he;it;nl;pl;pt;ru;el\n'));
     assert.ok(!raw.includes('\r') && !raw.includes('"') && raw.endsWith('\n'));
     const rows = parseCsv(raw);
-    assert.equal(rows.length, 92);
+    assert.equal(rows.length, 96);
     assert.ok(rows.every((row) => row.length === 12));
-    assert.equal(new Set(rows.slice(1).map(([key]) => key)).size, 91);
+    assert.equal(new Set(rows.slice(1).map(([key]) => key)).size, 95);
     for (const { code, texts } of tableToTranslations(rows)) {
       assert.deepEqual(Object.fromEntries(texts), Object.fromEntries(shipped.get(code)!), code);
       assert.equal(formatTranslationFile(texts), readFileSync(path.join(HERE, `${code}.json`), 'utf8'), code);
@@ -526,7 +528,7 @@ describe('shipped translations', () => {
     const rows = parseCsv(raw);
     assert.deepEqual(rows[0], ['KEY', ...ALL_CODES]);
     const union = [...offeredKeys, 'SELECT_CROP'];
-    assert.equal(rows.length - 1, 92);
+    assert.equal(rows.length - 1, 96);
     assert.deepEqual(
       rows.slice(1).map(([key]) => key),
       [...union].sort((a, b) => Buffer.compare(Buffer.from(a), Buffer.from(b))),

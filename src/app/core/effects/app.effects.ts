@@ -51,6 +51,8 @@ export class AppEffects {
         ofType(AppActions.languageWatcher),
         switchMap(() => this.translate.onLangChange),
         tap(({ lang }) => {
+          // Screen readers pick their voice from the page's language.
+          this.document.documentElement.lang = lang;
           this.document.documentElement.dir = isRightToLeft(lang) ? 'rtl' : 'ltr';
         }),
       ),

@@ -84,6 +84,7 @@ describe('start-up restore', () => {
     expect(JSON.parse(memory.data.get('_app')!)).toEqual({ isoCode: 'en', disclaimerAgreed: false });
     expect(JSON.parse(memory.data.get('_crop')!)).toEqual(readState(store, cropState));
     expect(TestBed.inject(DOCUMENT).documentElement.dir).toBe('ltr');
+    expect(TestBed.inject(DOCUMENT).documentElement.lang).toBe('en');
   });
 
   it.each([
@@ -106,8 +107,26 @@ describe('start-up restore', () => {
       expect(readState(store, cropState)).toMatchObject({ id: 3, lastFetched: 1700000000000, callState: 'INIT' });
       expect(translate.use).toHaveBeenCalledWith('he');
       expect(TestBed.inject(DOCUMENT).documentElement.dir).toBe('rtl');
+      expect(TestBed.inject(DOCUMENT).documentElement.lang).toBe('he');
     },
   );
+
+  it('keeps the page language and text direction with every later language change', async () => {
+    const { translate } = start({ _app: '{"isoCode":"he","disclaimerAgreed":true}' });
+    await settle();
+    const page = TestBed.inject(DOCUMENT).documentElement;
+    const seen: [string, string][] = [];
+    for (const lang of ['nl', 'he', 'en']) {
+      translate.use(lang);
+      await settle();
+      seen.push([page.lang, page.dir]);
+    }
+    expect(seen).toEqual([
+      ['nl', 'ltr'],
+      ['he', 'rtl'],
+      ['en', 'ltr'],
+    ]);
+  });
 
   it.each([
     [

@@ -5,19 +5,33 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { AppActions } from '../../core/actions';
 import { getCropDisclaimer } from '../../core/reducers';
 import { closeOwnModal } from '../../shared/utils/close-own-modal';
+import { KeyboardScrollDirective } from '../../shared/components/keyboard-scroll/keyboard-scroll.directive';
+import { FitTitleDirective } from '../../shared/components/fit-title/fit-title.directive';
 
 /** Asks the grower to agree to the disclaimer of the current crop's content. */
 @Component({
   selector: 'app-disclaimer-modal',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonFooter, IonButton, TranslatePipe],
+  imports: [
+    FitTitleDirective,
+    KeyboardScrollDirective,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonFooter,
+    IonButton,
+    TranslatePipe,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <ion-header>
       <ion-toolbar>
-        <ion-title>{{ 'LOCALIZATION.DISCLAIMER_PRIVACY' | translate }}</ion-title>
+        <ion-title
+          ><span class="title-text" appFitTitle>{{ 'LOCALIZATION.DISCLAIMER_PRIVACY' | translate }}</span></ion-title
+        >
       </ion-toolbar>
     </ion-header>
-    <ion-content class="ion-padding">
+    <ion-content class="ion-padding" appKeyboardScroll>
       <p class="info-text disclaimer-text">{{ disclaimer()?.text ?? '' }}</p>
     </ion-content>
     <ion-footer class="ion-no-border">

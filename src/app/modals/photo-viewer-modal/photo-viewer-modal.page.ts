@@ -26,6 +26,7 @@ import { Zoom } from 'swiper/modules';
 import { TranslatePipe } from '@ngx-translate/core';
 import { FallbackImageDirective } from '../../shared/components/fallback-image/fallback-image.directive';
 import { closeOwnModal } from '../../shared/utils/close-own-modal';
+import { FitTitleDirective } from '../../shared/components/fit-title/fit-title.directive';
 
 // The swiper element with the Zoom module only: the full element bundle is twice the size.
 register();
@@ -38,6 +39,7 @@ interface SwiperHost extends HTMLElement {
 @Component({
   selector: 'app-photo-viewer-modal',
   imports: [
+    FitTitleDirective,
     IonHeader,
     IonToolbar,
     IonButtons,

@@ -15,6 +15,7 @@ import { settle } from '../../core/testing/settle';
 interface DialogView {
   requestForm(): RequestForm | undefined;
   isMarked(name: keyof PhotoQuestion): boolean;
+  problemOf(name: keyof PhotoQuestion): string;
   send(): void;
   dismiss(): void;
 }
@@ -109,6 +110,30 @@ describe('ServiceModalPage', () => {
     expect(view.isMarked('email')).toBe(true);
     expect(view.isMarked('name')).toBe(true);
     expect(view.isMarked('phone')).toBe(false);
+  });
+
+  it.each<[string, keyof PhotoQuestion, string, string]>([
+    ['an empty name', 'name', '', 'LOCALIZATION.FIELD_REQUIRED'],
+    ['a name of blanks', 'name', '  ', ''],
+    ['an empty e-mail', 'email', '', 'LOCALIZATION.FIELD_REQUIRED'],
+    ['an e-mail without a domain', 'email', 'ana@', 'LOCALIZATION.EMAIL_INVALID'],
+    ['an e-mail whose domain is one label', 'email', 'ana@farm', ''],
+    ['an e-mail without an at sign', 'email', 'ana.example.com', 'LOCALIZATION.EMAIL_INVALID'],
+    ['a valid e-mail', 'email', 'ana@example.com', ''],
+    ['an empty question', 'question', '', 'LOCALIZATION.FIELD_REQUIRED'],
+  ])('names what is wrong with %s', async (_, name, value, problem) => {
+    const { view } = setUp();
+    await settle();
+    fill(view.requestForm() as RequestForm, { [name]: value });
+    expect(view.problemOf(name)).toBe(problem);
+  });
+
+  it('counts a changed entry as touched, so its error line shows while the grower types', async () => {
+    const { view } = setUp();
+    await settle();
+    const { email, phone } = (view.requestForm() as RequestForm).controls;
+    email.markAsDirty();
+    expect([email.touched, phone.touched]).toEqual([true, false]);
   });
 
   it('closes itself on a successful send, not on a failure, keeping every entry', async () => {

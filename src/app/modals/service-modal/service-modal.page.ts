@@ -8,7 +8,7 @@ import {
   signal,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { FormControl, FormGroup, PristineChangeEvent, ReactiveFormsModule, Validators } from '@angular/forms';
 import {
   IonButton,
   IonButtons,
@@ -24,6 +24,7 @@ import {
   ViewDidEnter,
 } from '@ionic/angular';
 import { Actions, ofType } from '@ngrx/effects';
+import { filter } from 'rxjs';
 import { Store } from '@ngrx/store';
 import { TranslatePipe } from '@ngx-translate/core';
 import { OutboxActions, ServiceActions } from '../../core/actions';
@@ -32,6 +33,7 @@ import { DEVICE_LOCALE } from '../../core/platform/device-locale';
 import { AnalyticsService } from '../../core/services/analytics/analytics.service';
 import { regionCodeOf } from '../../shared/utils/region-code';
 import { closeOwnModal } from '../../shared/utils/close-own-modal';
+import { FitTitleDirective } from '../../shared/components/fit-title/fit-title.directive';
 
 export type RequestForm = FormGroup<{ [K in keyof PhotoQuestion]: FormControl<PhotoQuestion[K]> }>;
 
@@ -39,6 +41,7 @@ export type RequestForm = FormGroup<{ [K in keyof PhotoQuestion]: FormControl<Ph
 @Component({
   selector: 'app-service-modal',
   imports: [
+    FitTitleDirective,
     ReactiveFormsModule,
     IonHeader,
     IonToolbar,
@@ -55,9 +58,19 @@ export type RequestForm = FormGroup<{ [K in keyof PhotoQuestion]: FormControl<Ph
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './service-modal.page.html',
   styles: `
+    /* The bar is drawn over the row's edge rather than taking room, so label and entry stay where they are. */
     ion-item.marked-invalid {
       --background: rgba(var(--ion-color-danger-rgb), 0.1);
-      border-left: 5px solid var(--ion-color-danger);
+    }
+
+    ion-item.marked-invalid::before {
+      content: '';
+      position: absolute;
+      inset-block: 0;
+      left: 0;
+      z-index: 1;
+      width: 5px;
+      background: var(--ion-color-danger);
     }
   `,
 })
@@ -82,6 +95,15 @@ export class ServiceModalPage implements ViewDidEnter {
 
   ionViewDidEnter(): void {
     void this.analytics.setScreenName('Send photo', 'ServiceModalPage');
+  }
+
+  /** The translation key of what is wrong with a field's value; none while it meets its rule. */
+  protected problemOf(name: keyof PhotoQuestion): string {
+    const control = this.requestForm()?.controls[name];
+    if (control?.hasError('required')) {
+      return 'LOCALIZATION.FIELD_REQUIRED';
+    }
+    return control?.hasError('email') ? 'LOCALIZATION.EMAIL_INVALID' : '';
   }
 
   /** A row is marked only once the grower has changed or left it. */
@@ -127,6 +149,16 @@ export class ServiceModalPage implements ViewDidEnter {
     });
     // Touched and dirty flags change without a value change: redraw on every event of the form.
     form.events.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(() => this.changes.markForCheck());
+    // An entry shows its error line once touched; a changed field counts as touched, so that the line comes with the
+    // row's mark while the grower is still typing.
+    for (const control of Object.values(form.controls)) {
+      control.events
+        .pipe(
+          filter((event) => event instanceof PristineChangeEvent && !event.pristine),
+          takeUntilDestroyed(this.destroyRef),
+        )
+        .subscribe(() => control.markAsTouched());
+    }
     this.requestForm.set(form);
     this.actions$
       .pipe(

@@ -55,6 +55,17 @@ import { regionCodeOf } from '../../../shared/utils/region-code';
       gap: 8px;
     }
 
+    /* Small pills to the eye, 48 px to the finger. */
+    .contact-actions ion-button {
+      min-width: 48px;
+      min-height: 48px;
+    }
+
+    .contact-actions .call {
+      --padding-start: 16px;
+      --padding-end: 16px;
+    }
+
     .contact-line {
       margin: 4px 0 0;
       color: var(--ion-color-medium);

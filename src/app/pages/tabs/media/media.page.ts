@@ -38,6 +38,7 @@ import {
 import { getMediaFeedFailed } from '../../../core/reducers/offline.selectors';
 import { AnalyticsService } from '../../../core/services/analytics/analytics.service';
 import { ContentLinksDirective } from '../../../shared/components/content-links/content-links.directive';
+import { ContentPicturesDirective } from '../../../shared/components/content-pictures/content-pictures.directive';
 import { NoContentComponent } from '../../../shared/components/no-content/no-content.component';
 import { TabTitleBarsComponent } from '../../../shared/components/tab-title-bars/tab-title-bars.component';
 import { webAddress } from '../../../shared/utils/web-address';
@@ -73,6 +74,7 @@ export enum Segment {
     TranslatePipe,
     TabTitleBarsComponent,
     ContentLinksDirective,
+    ContentPicturesDirective,
     NoContentComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -4,6 +4,7 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
+import { FitTitleDirective } from '../fit-title/fit-title.directive';
 import { OfflineBannerComponent } from '../offline-banner/offline-banner.component';
 
 /**
@@ -14,7 +15,7 @@ import { OfflineBannerComponent } from '../offline-banner/offline-banner.compone
  */
 @Component({
   selector: 'app-tab-title-bars',
-  imports: [IonToolbar, IonButtons, IonBackButton, IonTitle, TranslatePipe, OfflineBannerComponent],
+  imports: [FitTitleDirective, IonToolbar, IonButtons, IonBackButton, IonTitle, TranslatePipe, OfflineBannerComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <ion-toolbar class="branding-spacer"></ion-toolbar>
@@ -27,7 +28,7 @@ import { OfflineBannerComponent } from '../offline-banner/offline-banner.compone
       </ion-buttons>
       <ng-content select="[tabTitle]">
         <ion-title
-          ><span class="title-text">{{ title() }}</span></ion-title
+          ><span class="title-text" appFitTitle>{{ title() }}</span></ion-title
         >
       </ng-content>
       <ng-content />
@@ -36,15 +37,6 @@ import { OfflineBannerComponent } from '../offline-banner/offline-banner.compone
   styles: `
     :host {
       display: block;
-    }
-    /* A long title (a disease's name, a long label on a narrow phone) takes a second line before it is cut. */
-    .title-text {
-      display: -webkit-box;
-      overflow: hidden;
-      -webkit-box-orient: vertical;
-      -webkit-line-clamp: 2;
-      line-height: 1.2;
-      white-space: normal;
     }
   `,
 })

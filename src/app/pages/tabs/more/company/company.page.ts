@@ -5,11 +5,12 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { getCropCompany } from '../../../../core/reducers';
 import { AnalyticsService } from '../../../../core/services/analytics/analytics.service';
 import { TabTitleBarsComponent } from '../../../../shared/components/tab-title-bars/tab-title-bars.component';
+import { KeyboardScrollDirective } from '../../../../shared/components/keyboard-scroll/keyboard-scroll.directive';
 
 /** The company page: its first two texts, each followed by one of its first two pictures. */
 @Component({
   selector: 'app-company',
-  imports: [IonHeader, IonContent, TranslatePipe, TabTitleBarsComponent],
+  imports: [KeyboardScrollDirective, IonHeader, IonContent, TranslatePipe, TabTitleBarsComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './company.page.html',
 })

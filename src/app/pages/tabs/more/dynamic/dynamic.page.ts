@@ -4,17 +4,18 @@ import { Store } from '@ngrx/store';
 import { getCropMoreButton } from '../../../../core/reducers';
 import { AnalyticsService } from '../../../../core/services/analytics/analytics.service';
 import { TabTitleBarsComponent } from '../../../../shared/components/tab-title-bars/tab-title-bars.component';
+import { KeyboardScrollDirective } from '../../../../shared/components/keyboard-scroll/keyboard-scroll.directive';
 
 /** An information page defined by the content: its text, then its pictures across the page's width. */
 @Component({
   selector: 'app-dynamic',
-  imports: [IonHeader, IonContent, TabTitleBarsComponent],
+  imports: [KeyboardScrollDirective, IonHeader, IonContent, TabTitleBarsComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <ion-header class="ion-no-border">
       <app-tab-title-bars [title]="moreButton()?.label ?? ''" defaultHref="/tabs/more" />
     </ion-header>
-    <ion-content>
+    <ion-content appKeyboardScroll>
       @if (moreButton(); as button) {
         <p class="info-text ion-padding">{{ button.text }}</p>
         @for (image of button.images; track $index) {

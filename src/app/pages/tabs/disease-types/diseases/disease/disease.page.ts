@@ -6,14 +6,17 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { getCropDisease, selectSelectedDiseaseTypeId } from '../../../../../core/reducers';
 import { AnalyticsService } from '../../../../../core/services/analytics/analytics.service';
 import { ContentLinksDirective } from '../../../../../shared/components/content-links/content-links.directive';
+import { ContentPicturesDirective } from '../../../../../shared/components/content-pictures/content-pictures.directive';
 import { FallbackImageDirective } from '../../../../../shared/components/fallback-image/fallback-image.directive';
 import { TabTitleBarsComponent } from '../../../../../shared/components/tab-title-bars/tab-title-bars.component';
 import { CropImagePipe } from '../../../../../shared/pipes/crop-image/crop-image.pipe';
+import { KeyboardScrollDirective } from '../../../../../shared/components/keyboard-scroll/keyboard-scroll.directive';
 
 /** One disease: its description, the recommended treatment and its photos. */
 @Component({
   selector: 'app-disease',
   imports: [
+    KeyboardScrollDirective,
     IonHeader,
     IonContent,
     AsyncPipe,
@@ -21,6 +24,7 @@ import { CropImagePipe } from '../../../../../shared/pipes/crop-image/crop-image
     CropImagePipe,
     FallbackImageDirective,
     ContentLinksDirective,
+    ContentPicturesDirective,
     TabTitleBarsComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
