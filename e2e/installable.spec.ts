@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { type Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { sampleContent } from './support/content';
-import { agreeToDisclaimer, declinePackageOffer } from './support/shell';
+import { agreeAndDeclineOffer } from './support/shell';
 
 /*
  * The installable web app: the production build (built by `npm test` into dist/prod-check, or by
@@ -69,8 +69,7 @@ test('a second visit starts with the network off and shows the stored disease ty
   await test.step('first visit online: choose Onion and read its disease types', async () => {
     await page.goto('/');
     await page.getByRole('button', { name: 'Onion', exact: true }).click();
-    await agreeToDisclaimer(page);
-    await declinePackageOffer(page);
+    await agreeAndDeclineOffer(page);
     await expect(page.locator('app-disease-types ion-card-title')).toHaveText(onionTypes);
   });
 

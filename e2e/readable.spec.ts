@@ -50,7 +50,8 @@ for (const isoCode of ['en', 'he']) {
       await expect(email).toHaveAccessibleDescription(t['EMAIL_INVALID'] ?? '');
       await expect(email).toHaveAttribute('aria-invalid', 'true');
       await expect(form.getByText(t['EMAIL_INVALID'] ?? '', { exact: true })).toBeVisible();
-      // The mark does not push the row's label or entry aside; the error line below them may lift them a little.
+      // The mark does not push the row's label or entry aside; the row grows downwards for the error line below them,
+      // which may lift them a few pixels within the framework's entry.
       const [labelAfter, entryAfter] = [await box(label), await box(email)];
       for (const [after, before] of [
         [labelAfter.x, labelBefore.x],

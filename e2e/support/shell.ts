@@ -93,6 +93,26 @@ export async function agreeToDisclaimer(page: Page, agree = 'Agree'): Promise<vo
   await expect(disclaimerModal(page)).toHaveCount(0);
 }
 
+/**
+ * Agrees to the disclaimer and declines the package offer of a first fetch. The offer follows the fetch, so it opens
+ * over the disclaimer or under it depending on which came first: the one on top is answered first.
+ */
+export async function agreeAndDeclineOffer(page: Page): Promise<void> {
+  await expect(packageOffer(page)).toBeVisible();
+  await expect(disclaimerModal(page)).toBeVisible();
+  const offerOnTop = await page.evaluate(() => {
+    const layer = (selector: string) => Number(getComputedStyle(document.querySelector(selector) as Element).zIndex);
+    return layer('ion-alert') > layer('ion-modal');
+  });
+  if (offerOnTop) {
+    await declinePackageOffer(page);
+    await agreeToDisclaimer(page);
+  } else {
+    await agreeToDisclaimer(page);
+    await declinePackageOffer(page);
+  }
+}
+
 /** The busy indicator; it draws a spinner and a text, without a role of its own. */
 export function busyIndicator(page: Page) {
   return page.locator('ion-loading');

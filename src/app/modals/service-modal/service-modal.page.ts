@@ -58,6 +58,11 @@ export type RequestForm = FormGroup<{ [K in keyof PhotoQuestion]: FormControl<Ph
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './service-modal.page.html',
   styles: `
+    /* Rows grow downwards when their error line comes, so the label and entry above it stay where they are. */
+    ion-item {
+      align-items: flex-start;
+    }
+
     /* The bar is drawn over the row's edge rather than taking room, so label and entry stay where they are. */
     ion-item.marked-invalid {
       --background: rgba(var(--ion-color-danger-rgb), 0.1);
