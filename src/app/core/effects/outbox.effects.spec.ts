@@ -1,9 +1,9 @@
-import { HttpEvent, HttpEventType, HttpResponse } from '@angular/common/http';
+import { HttpEventType, HttpResponse } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { Actions, provideEffects } from '@ngrx/effects';
 import { Action, Store } from '@ngrx/store';
 import { TranslateService } from '@ngx-translate/core';
-import { BehaviorSubject, Observable, Subject } from 'rxjs';
+import { BehaviorSubject } from 'rxjs';
 import { CropActions, OutboxActions, ServiceActions } from '../actions';
 import { FILE_STORE } from '../platform/file-store';
 import { KEY_VALUE_STORE } from '../platform/key-value-store';
@@ -19,7 +19,7 @@ import { OUTBOX_STORAGE_KEY, OutboxEntry } from '../services/outbox/outbox.model
 import { OutboxStore } from '../services/outbox/outbox-store.service';
 import { MemoryFiles } from '../testing/memory-files';
 import { MemoryKeyValueStore } from '../testing/memory-key-value-store';
-import { SAMPLE_POSITION, photoQuestion } from '../testing/photo-question';
+import { SAMPLE_POSITION, photoQuestion, heldPhotoQuestionSends } from '../testing/photo-question';
 import { provideTestStore, readState } from '../testing/store-testing';
 import { OutboxEffects } from './outbox.effects';
 import { ServiceEffects } from './service.effects';
@@ -28,16 +28,8 @@ const PHOTO_A = 'data:image/jpeg;base64,/9j/AAAA';
 const PHOTO_B = 'data:image/jpeg;base64,/9j/BBBB';
 
 function setUp({ position = async (): Promise<PositionRecord> => SAMPLE_POSITION } = {}) {
-  const transfers: Subject<HttpEvent<string>>[] = [];
-  const requests: object[] = [];
-  const api = {
-    sendServiceRequest: vi.fn((data: object) => {
-      requests.push(data);
-      const transfer = new Subject<HttpEvent<string>>();
-      transfers.push(transfer);
-      return transfer as Observable<HttpEvent<string>>;
-    }),
-  };
+  const { transfers, requests, send } = heldPhotoQuestionSends();
+  const api = { sendServiceRequest: vi.fn(send) };
   const notices: string[] = [];
   const online = new BehaviorSubject(true);
   const files = new MemoryFiles();

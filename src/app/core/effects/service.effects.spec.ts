@@ -1,9 +1,8 @@
-import { HttpEvent, HttpEventType, HttpResponse } from '@angular/common/http';
+import { HttpEventType, HttpResponse } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { Actions, provideEffects } from '@ngrx/effects';
 import { Action, Store } from '@ngrx/store';
 import { TranslateService } from '@ngx-translate/core';
-import { Observable, Subject } from 'rxjs';
 import { CropActions, ServiceActions } from '../actions';
 import { AUTH_TOKEN } from '../constants';
 import { getLoadingItems, getLoadingMessage } from '../feature-modules/loading';
@@ -15,7 +14,7 @@ import { ApiError } from '../services/api/api-error';
 import { ApiService } from '../services/api/api.service';
 import { objectToFormData } from '../services/api/form-data';
 import { NoticeService } from '../services/notice/notice.service';
-import { QUESTION_ON_THE_WIRE, photoQuestion as question } from '../testing/photo-question';
+import { QUESTION_ON_THE_WIRE, photoQuestion as question, heldPhotoQuestionSends } from '../testing/photo-question';
 import { provideTestStore, readState } from '../testing/store-testing';
 import { ServiceEffects } from './service.effects';
 import { settle } from '../testing/settle';
@@ -26,16 +25,8 @@ interface SetUpOptions {
 }
 
 function setUp({ position = async () => Promise.reject(new Error('denied')), camera }: SetUpOptions = {}) {
-  const transfers: Subject<HttpEvent<string>>[] = [];
-  const requests: object[] = [];
-  const api = {
-    sendServiceRequest: vi.fn((data: object) => {
-      requests.push(data);
-      const transfer = new Subject<HttpEvent<string>>();
-      transfers.push(transfer);
-      return transfer as Observable<HttpEvent<string>>;
-    }),
-  };
+  const { transfers, requests, send } = heldPhotoQuestionSends();
+  const api = { sendServiceRequest: vi.fn(send) };
   const events: string[] = [];
   const notices: string[] = [];
   let language = 'en';

@@ -1,3 +1,5 @@
+import { HttpEvent } from '@angular/common/http';
+import { Observable, Subject } from 'rxjs';
 import { PhotoQuestion } from '../models/service.model';
 
 /** A filled-in photo question, as the dialog hands it over. */
@@ -40,3 +42,16 @@ export const SAMPLE_POSITION_ON_THE_WIRE: readonly [string, string][] = [
   ['coords[coords][accuracy]', '12.5'],
   ['coords[coords][speed]', '0'],
 ];
+
+/** A photo question send that stays open until the test answers it through its transfer; both are recorded. */
+export function heldPhotoQuestionSends() {
+  const transfers: Subject<HttpEvent<string>>[] = [];
+  const requests: object[] = [];
+  const send = (data: object): Observable<HttpEvent<string>> => {
+    requests.push(data);
+    const transfer = new Subject<HttpEvent<string>>();
+    transfers.push(transfer);
+    return transfer;
+  };
+  return { transfers, requests, send };
+}
