@@ -1,5 +1,5 @@
 import { Directive, afterNextRender, inject } from '@angular/core';
-import { IonContent } from '@ionic/angular';
+import { IonContent } from '@ionic/angular/ion-content';
 
 /**
  * Puts the scrolling area of a screen of plain text into the tab order, so that the text can be scrolled with keys
