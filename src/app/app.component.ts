@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DOCUMENT, inject, viewChild } from '@angular/core';
+import { ApplicationRef, ChangeDetectionStrategy, Component, DOCUMENT, inject, viewChild } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -8,6 +8,9 @@ import { NATIVE_CHROME } from './core/platform/native-chrome';
 import { StorageService } from './core/services/storage/storage.service';
 import { BACK_BUTTON_PRIORITY, HOME_URL, backButtonOutcome, setUpShell } from './app-shell';
 import { watchOverlayRootLock } from './shared/utils/overlay-root-lock';
+import { registerAppWorker } from './app-worker';
+import { isNativePlatform } from './core/platform/native-platform';
+import { environment } from '../environments/environment';
 
 @Component({
   selector: 'app-root',
@@ -35,6 +38,8 @@ export class AppComponent {
       .catch(() => undefined)
       .then(() => this.router.initialNavigation());
     watchOverlayRootLock(inject(DOCUMENT));
+    // The installable web app: production builds in a browser only; inside the phone app the files are on the phone.
+    void registerAppWorker(inject(ApplicationRef), environment.production && !isNativePlatform());
     void setUpShell(this.chrome, () =>
       this.platform.backButton.subscribeWithPriority(BACK_BUTTON_PRIORITY, () => this.onBackButton()),
     );

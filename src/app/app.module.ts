@@ -1,7 +1,6 @@
 import { NgModule, inject, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
 import { provideHttpClient } from '@angular/common/http';
 import { BrowserModule } from '@angular/platform-browser';
-import { provideServiceWorker } from '@angular/service-worker';
 import { RouteReuseStrategy } from '@angular/router';
 // Deep entry points: the package's main entry would pull every component into the first bundle.
 import { IonApp } from '@ionic/angular/ion-app';
@@ -28,8 +27,6 @@ import { metaReducers, reducers } from './core/reducers';
 import { RouteSerializer } from './core/router/route-serializer';
 import { RUNTIME_CHECKS } from './core/reducers/runtime-checks';
 import { LoadingService } from './core/services/loading/loading.service';
-import { isNativePlatform } from './core/platform/native-platform';
-import { environment } from '../environments/environment';
 
 @NgModule({
   declarations: [AppComponent],
@@ -51,12 +48,6 @@ import { environment } from '../environments/environment';
     provideIonicAngular({ hardwareBackButton: true }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideHttpClient(),
-    // The installable web app: production builds in a browser only. Inside the phone app the files are on the
-    // phone already. Registered once the app has settled (or after 30 s), so it never slows the first screen.
-    provideServiceWorker('ngsw-worker.js', {
-      enabled: environment.production && !isNativePlatform(),
-      registrationStrategy: 'registerWhenStable:30000',
-    }),
     provideTranslateService({
       loader: provideTranslateHttpLoader({ prefix: './assets/i18n/', suffix: '.json' }),
       fallbackLang: DEFAULT_LANGUAGE,

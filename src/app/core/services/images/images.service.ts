@@ -4,7 +4,7 @@ import { Observable, defer } from 'rxjs';
 import { FILE_STORE } from '../../platform/file-store';
 import { PHOTO_ADDRESS } from '../../platform/photo-address';
 import { getCropId } from '../../reducers';
-import { UnpackOptions, unpackPackage } from './package-unpacker';
+import type { UnpackOptions } from './package-unpacker';
 import { cropPhotoFolder, isSafeRelativeName } from './photo-path';
 
 export const FALLBACK_IMAGE = '/assets/images/velmora-logo-round-orange.svg';
@@ -30,6 +30,8 @@ export class ImagesService {
   ): Observable<void> {
     return defer(async () => {
       const folder = cropPhotoFolder(cropId);
+      // The unpacker and its inflater are loaded with the first package, not with the app's first screen.
+      const { unpackPackage } = await import('./package-unpacker');
       await unpackPackage(this.files, folder, data instanceof Uint8Array ? data : new Uint8Array(data), options);
       this.photoAddress.forget(folder);
     });
