@@ -34,6 +34,10 @@ for (const isoCode of ['en', 'he']) {
     // Measured once the dialog has finished sliding in.
     await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
     const [labelBefore, entryBefore] = [await box(label), await box(email)];
+    // Heights within the row: typing may scroll the form to keep the entry in view, which moves the row as a whole.
+    const rowTop = async () => (await box(emailRow)).y;
+    const labelInRowBefore = labelBefore.y - (await rowTop());
+    const entryInRowBefore = entryBefore.y - (await rowTop());
 
     await test.step('a Latin e-mail typed in any language reads left to right, aligned with the other entries', async () => {
       await email.fill('grower@');
@@ -50,8 +54,7 @@ for (const isoCode of ['en', 'he']) {
       await expect(email).toHaveAccessibleDescription(t['EMAIL_INVALID'] ?? '');
       await expect(email).toHaveAttribute('aria-invalid', 'true');
       await expect(form.getByText(t['EMAIL_INVALID'] ?? '', { exact: true })).toBeVisible();
-      // The mark does not push the row's label or entry aside; the row grows downwards for the error line below them,
-      // which may lift them a few pixels within the framework's entry.
+      // Neither the mark nor the error line below moves the row's label or entry within the row.
       const [labelAfter, entryAfter] = [await box(label), await box(email)];
       for (const [after, before] of [
         [labelAfter.x, labelBefore.x],
@@ -61,7 +64,10 @@ for (const isoCode of ['en', 'he']) {
       ] as const) {
         expect(after).toBeCloseTo(before, 0);
       }
-      expect(Math.abs(labelAfter.y - labelBefore.y)).toBeLessThanOrEqual(5);
+      // Within the row they stay put but for the framework's own settling of a few pixels as the entry takes focus.
+      const top = await rowTop();
+      expect(Math.abs(labelAfter.y - top - labelInRowBefore)).toBeLessThanOrEqual(5);
+      expect(Math.abs(entryAfter.y - top - entryInRowBefore)).toBeLessThanOrEqual(5);
     });
 
     await test.step('a required entry left empty says so; a corrected one says nothing', async () => {
