@@ -4,13 +4,11 @@
 //
 // Options: --runs N (default 10), --skip-build (reuse dist/velmora/browser as built by `npm run bench`),
 // --variant DIR (also measure another build of the app, served from DIR, alternating with this one in the same run).
-import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { chromium } from 'playwright-core';
-import { findChromium } from '../scripts/find-chromium.mjs';
-import { CHROMIUM_ARGS, kB, printTable, repoRoot, serve, summarise } from './harness.mjs';
+import { CHROMIUM_ARGS, kB, printTable, repoRoot, serve, summarise, prepareProductionRun } from './harness.mjs';
 import { DISEASES_PER_TYPE, TYPES, largeCrop } from './large-crop.mjs';
 
 const { values: options } = parseArgs({
@@ -82,16 +80,7 @@ async function measure(browser, url, run) {
 }
 
 async function main() {
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error('No Chromium found: set CHROME_BIN or run scripts/ensure-chromium.sh');
-  if (!options['skip-build']) {
-    const built = spawnSync(process.execPath, ['scripts/build-app.mjs', '--configuration', 'production'], {
-      cwd: repoRoot,
-      stdio: 'inherit',
-    });
-    if (built.status !== 0) throw new Error('production build failed');
-  }
-  if (!existsSync(join(appBuild, 'index.html'))) throw new Error(`No build in ${appBuild}`);
+  const executablePath = prepareProductionRun(appBuild, options['skip-build']);
 
   const builds = [{ name: 'this build', dir: appBuild }];
   if (options.variant) builds.push({ name: `variant ${options.variant}`, dir: resolve(options.variant) });

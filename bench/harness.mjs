@@ -1,9 +1,10 @@
 // Pieces shared by the benchmark scripts: static serving, Chromium flags, statistics and tables.
-import { spawn } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
+import { findChromium } from '../scripts/find-chromium.mjs';
 
 export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -137,4 +138,22 @@ export function restoredGuide() {
       'CapacitorStorage._crop': JSON.stringify(crop),
     },
   };
+}
+
+/**
+ * What every app benchmark needs before it starts: Chromium's path, and the production build in `appBuild` (built
+ * now unless `skipBuild`, which reuses the one there).
+ */
+export function prepareProductionRun(appBuild, skipBuild) {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('No Chromium found: set CHROME_BIN or run scripts/ensure-chromium.sh');
+  if (!skipBuild) {
+    const built = spawnSync(process.execPath, ['scripts/build-app.mjs', '--configuration', 'production'], {
+      cwd: repoRoot,
+      stdio: 'inherit',
+    });
+    if (built.status !== 0) throw new Error('the production build failed');
+  }
+  if (!existsSync(join(appBuild, 'index.html'))) throw new Error(`No build in ${appBuild}`);
+  return executablePath;
 }

@@ -3,13 +3,11 @@
 // first frame drawn after the result list was updated.
 //
 // Options: --runs N (default 5), --skip-build (reuse dist/velmora/browser as built by `npm run bench`).
-import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { chromium } from 'playwright-core';
-import { findChromium } from '../scripts/find-chromium.mjs';
-import { CHROMIUM_ARGS, printTable, repoRoot, serve, summarise } from './harness.mjs';
+import { CHROMIUM_ARGS, printTable, repoRoot, serve, summarise, prepareProductionRun } from './harness.mjs';
 import { DISEASES_PER_TYPE, TYPES, largeCrop } from './large-crop.mjs';
 
 const { values: options } = parseArgs({
@@ -91,16 +89,7 @@ async function measure(browser, url, run) {
 }
 
 async function main() {
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error('No Chromium found: set CHROME_BIN or run scripts/ensure-chromium.sh');
-  if (!options['skip-build']) {
-    const built = spawnSync(process.execPath, ['scripts/build-app.mjs', '--configuration', 'production'], {
-      cwd: repoRoot,
-      stdio: 'inherit',
-    });
-    if (built.status !== 0) throw new Error('production build failed');
-  }
-  if (!existsSync(join(appBuild, 'index.html'))) throw new Error(`No build in ${appBuild}`);
+  const executablePath = prepareProductionRun(appBuild, options['skip-build']);
 
   const server = await serve(appBuild);
   const browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS });

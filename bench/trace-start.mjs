@@ -5,13 +5,20 @@
 //
 // Options: --runs N (traced loads, default 5; the figures are medians), --target restored|crops, --skip-build,
 // --keep FILE (write the last trace as JSON, to open in DevTools' performance panel).
-import { spawnSync } from 'node:child_process';
-import { existsSync, writeFileSync } from 'node:fs';
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { chromium } from 'playwright-core';
-import { findChromium } from '../scripts/find-chromium.mjs';
-import { CHROMIUM_ARGS, printTable, repoRoot, restoredGuide, serve, summarise, watchFirstScreen } from './harness.mjs';
+import {
+  CHROMIUM_ARGS,
+  printTable,
+  repoRoot,
+  restoredGuide,
+  serve,
+  summarise,
+  watchFirstScreen,
+  prepareProductionRun,
+} from './harness.mjs';
 
 const { values: options } = parseArgs({
   options: {
@@ -145,16 +152,7 @@ function waves(scripts) {
 }
 
 async function main() {
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error('No Chromium found: set CHROME_BIN or run scripts/ensure-chromium.sh');
-  if (!options['skip-build']) {
-    const built = spawnSync(process.execPath, ['scripts/build-app.mjs', '--configuration', 'production'], {
-      cwd: repoRoot,
-      stdio: 'inherit',
-    });
-    if (built.status !== 0) throw new Error('the production build failed');
-  }
-  if (!existsSync(join(appBuild, 'index.html'))) throw new Error(`No build in ${appBuild}`);
+  const executablePath = prepareProductionRun(appBuild, options['skip-build']);
   const restored = restoredGuide();
   const server = await serve(appBuild);
   const browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS });
