@@ -119,7 +119,7 @@ async function main() {
   }
   console.log('(peak JS heap: the page heap at its highest while unpacking, less the heap before the package existed;');
   console.log(
-    ' added while writing: less the heap when the timed part started, with the package or the prepared texts)',
+    ' added while writing: less the heap when the timed part started, with the package or the prepared entries)',
   );
 }
 

@@ -2,7 +2,6 @@
 import { unzipSync, zipSync } from 'fflate';
 import { capacitorFileStore } from '../../src/app/core/platform/file-store';
 import { WRITE_BOUND, unpackPackage } from '../../src/app/core/services/images/package-unpacker';
-import { bytesToBase64 as toBase64 } from '../../src/app/shared/utils/base64';
 import { WriteWindow } from '../../src/app/core/services/images/write-window';
 
 type Mode = 'app' | 'limit' | 'limit-unbounded' | 'sequential';
@@ -64,7 +63,7 @@ w.runUnpack = async (mode, entries, entryBytes, bound = {}, live = false) => {
   const packageBytes = data.length;
   // The references without unzipping write the very bytes the package holds, prepared beforehand.
   const straight = mode === 'limit' || mode === 'limit-unbounded';
-  const prepared = straight ? Object.entries(unzipSync(data)).map(([name, bytes]) => [name, toBase64(bytes)]) : [];
+  const prepared = straight ? Object.entries(unzipSync(data)) : [];
   if (straight) data = undefined;
   collect();
   const startHeapBytes = heapUsed();
@@ -83,22 +82,21 @@ w.runUnpack = async (mode, entries, entryBytes, bound = {}, live = false) => {
   } else if (mode === 'limit') {
     // Within the app's own bound on what waits to be written.
     const window = new WriteWindow(WRITE_BOUND);
-    // Each text leaves the list as its write starts, so that written texts can go.
+    // Each entry leaves the list as its write starts, so that written entries can go.
     for (let next = prepared.shift(); next; next = prepared.shift()) {
-      const [name, base64] = next as [string, string];
-      const bytes = (base64.length * 3) / 4;
-      await window.room(bytes);
-      window.add(bytes, files.writeBase64(`images/1/${name}`, base64));
+      const [name, bytes] = next;
+      await window.room(bytes.length);
+      window.add(bytes.length, files.writeBytes(`images/1/${name}`, bytes));
     }
     await window.ended();
   } else if (mode === 'limit-unbounded') {
-    await Promise.all(prepared.splice(0).map(([name, base64]) => files.writeBase64(`images/1/${name}`, base64)));
+    await Promise.all(prepared.splice(0).map(([name, bytes]) => files.writeBytes(`images/1/${name}`, bytes)));
   } else {
     const names: string[] = [];
     unzipSync(data as Uint8Array, { filter: (file) => (names.push(file.name), false) });
     for (const name of names) {
       const entry = unzipSync(data as Uint8Array, { filter: (file) => file.name === name })[name] as Uint8Array;
-      await files.writeBase64(`images/1/${name}`, toBase64(entry));
+      await files.writeBytes(`images/1/${name}`, entry);
     }
   }
   const ms = performance.now() - start;

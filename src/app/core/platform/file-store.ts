@@ -1,13 +1,21 @@
 import { InjectionToken } from '@angular/core';
-import { Directory, Filesystem } from '@capacitor/filesystem';
-import { bytesToBase64 } from '../../shared/utils/base64';
+import { Directory, Filesystem, FilesystemPlugin } from '@capacitor/filesystem';
+import { base64ToBytes, bytesToBase64 } from '../../shared/utils/base64';
+import { isNativePlatform } from './native-platform';
 
 /** Files in the app's private data directory, addressed by relative paths. */
 export interface FileStore {
   /** Writes base64 data, creating missing folders. */
   writeBase64(path: string, data: string): Promise<void>;
+  /**
+   * Writes bytes, creating missing folders. A phone's native writer takes them as base64; in a browser they are kept
+   * as they are (a Blob), outside the JavaScript heap and without the base64 copies the web writer makes to check it.
+   */
+  writeBytes(path: string, data: Uint8Array): Promise<void>;
   /** Reads a file back as base64 data. */
   readBase64(path: string): Promise<string>;
+  /** Reads a file back as a Blob (of either kind of write). */
+  readBlob(path: string): Promise<Blob>;
   /** The file's native location (a file:// URI on a phone). */
   uri(path: string): Promise<string>;
   exists(path: string): Promise<boolean>;
@@ -21,7 +29,7 @@ export const FILE_STORE = new InjectionToken<FileStore>('FILE_STORE', {
   factory: (): FileStore => capacitorFileStore(),
 });
 
-export function capacitorFileStore(): FileStore {
+export function capacitorFileStore(native = isNativePlatform(), filesystem: FilesystemPlugin = Filesystem): FileStore {
   // The plugin's own recursive folder creation races when many files of one folder are written at
   // once ("directory does already exist"): create every folder once, parents first, and share that.
   const folders = new Map<string, Promise<void>>();
@@ -32,8 +40,8 @@ export function capacitorFileStore(): FileStore {
     let created = folders.get(folder);
     if (!created) {
       created = ensureFolder(parentOf(folder)).then(() =>
-        Filesystem.mkdir({ path: folder, directory: Directory.Data }).catch(async (error: unknown) => {
-          const stat = await Filesystem.stat({ path: folder, directory: Directory.Data }).catch(() => undefined);
+        filesystem.mkdir({ path: folder, directory: Directory.Data }).catch(async (error: unknown) => {
+          const stat = await filesystem.stat({ path: folder, directory: Directory.Data }).catch(() => undefined);
           if (stat?.type !== 'directory') {
             throw error;
           }
@@ -44,19 +52,25 @@ export function capacitorFileStore(): FileStore {
     }
     return created;
   };
+  const write = async (path: string, data: string | Blob): Promise<void> => {
+    await ensureFolder(parentOf(path));
+    await filesystem.writeFile({ path, data, directory: Directory.Data });
+  };
   return {
-    writeBase64: async (path, data) => {
-      await ensureFolder(parentOf(path));
-      await Filesystem.writeFile({ path, data, directory: Directory.Data });
-    },
+    writeBase64: write,
+    writeBytes: (path, data) => write(path, native ? bytesToBase64(data) : new Blob([data as Uint8Array<ArrayBuffer>])),
     readBase64: async (path) => {
-      const { data } = await Filesystem.readFile({ path, directory: Directory.Data });
+      const { data } = await filesystem.readFile({ path, directory: Directory.Data });
       return typeof data === 'string' ? data : bytesToBase64(new Uint8Array(await data.arrayBuffer()));
     },
-    uri: async (path) => (await Filesystem.getUri({ path, directory: Directory.Data })).uri,
+    readBlob: async (path) => {
+      const { data } = await filesystem.readFile({ path, directory: Directory.Data });
+      return typeof data === 'string' ? new Blob([base64ToBytes(data)]) : data;
+    },
+    uri: async (path) => (await filesystem.getUri({ path, directory: Directory.Data })).uri,
     exists: async (path) => {
       try {
-        await Filesystem.stat({ path, directory: Directory.Data });
+        await filesystem.stat({ path, directory: Directory.Data });
         return true;
       } catch {
         return false;
@@ -69,13 +83,13 @@ export function capacitorFileStore(): FileStore {
           folders.delete(folder);
         }
       }
-      await Filesystem.rmdir({ path, directory: Directory.Data, recursive: true });
+      await filesystem.rmdir({ path, directory: Directory.Data, recursive: true });
     },
     list: async (path) => {
-      if (!(await Filesystem.stat({ path, directory: Directory.Data }).catch(() => undefined))) {
+      if (!(await filesystem.stat({ path, directory: Directory.Data }).catch(() => undefined))) {
         return [];
       }
-      return (await Filesystem.readdir({ path, directory: Directory.Data })).files.map((file) => file.name);
+      return (await filesystem.readdir({ path, directory: Directory.Data })).files.map((file) => file.name);
     },
   };
 }

@@ -1,6 +1,5 @@
 import { InjectionToken, inject } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
-import { base64ToBytes } from '../../shared/utils/base64';
 import { FILE_STORE, FileStore } from './file-store';
 import { isNativePlatform } from './native-platform';
 
@@ -35,8 +34,8 @@ export function browserPhotoAddress(files: FileStore): PhotoAddress {
       let address = cache.get(path);
       if (!address) {
         address = files
-          .readBase64(path)
-          .then((data) => URL.createObjectURL(new Blob([base64ToBytes(data)], { type: mimeTypeOf(path) })));
+          .readBlob(path)
+          .then((data) => URL.createObjectURL(new Blob([data], { type: mimeTypeOf(path) })));
         address.catch(() => cache.delete(path));
         cache.set(path, address);
       }

@@ -1,4 +1,5 @@
 import { FileStore } from '../platform/file-store';
+import { base64ToBytes, bytesToBase64 } from '../../shared/utils/base64';
 
 /** The private data directory in memory: files by path, folders implied by the paths. */
 export class MemoryFiles implements FileStore {
@@ -10,6 +11,10 @@ export class MemoryFiles implements FileStore {
     if (this.failingWrites.has(path)) throw new Error(`no space for ${path}`);
     this.files.set(path, data);
   };
+
+  writeBytes = (path: string, data: Uint8Array): Promise<void> => this.writeBase64(path, bytesToBase64(data));
+
+  readBlob = async (path: string): Promise<Blob> => new Blob([base64ToBytes(await this.readBase64(path))]);
 
   readBase64 = async (path: string): Promise<string> => {
     const data = this.files.get(path);

@@ -3,25 +3,12 @@ import { Store } from '@ngrx/store';
 import { strToU8, zipSync } from 'fflate';
 import { firstValueFrom } from 'rxjs';
 import { CropActions } from '../../actions';
-import { FILE_STORE, FileStore } from '../../platform/file-store';
+import { FILE_STORE } from '../../platform/file-store';
 import { PHOTO_ADDRESS } from '../../platform/photo-address';
+import { MemoryFiles } from '../../testing/memory-files';
 import { provideTestStore } from '../../testing/store-testing';
 import { base64ToBytes } from '../../../shared/utils/base64';
 import { FALLBACK_IMAGE, ImagesService } from './images.service';
-
-class MemoryFiles implements FileStore {
-  readonly files = new Map<string, string>();
-  writeBase64 = async (path: string, data: string) => void this.files.set(path, data);
-  readBase64 = async (path: string) => {
-    const data = this.files.get(path);
-    if (data === undefined) throw new Error('missing');
-    return data;
-  };
-  uri = async (path: string) => `file:///data/${path}`;
-  exists = async (path: string) => this.files.has(path);
-  removeDir = async () => undefined;
-  list = async () => [];
-}
 
 function setUp() {
   const files = new MemoryFiles();

@@ -1,5 +1,6 @@
 import { Inflate, strFromU8, strToU8, zipSync } from 'fflate';
 import { FileStore } from '../../platform/file-store';
+import { base64ToBytes, bytesToBase64 } from '../../../shared/utils/base64';
 import { PACKAGE_LIMITS, WRITE_BOUND, unpackPackage } from './package-unpacker';
 import { BadArchiveError, PackageRefusedError } from './zip-entry-list';
 
@@ -15,9 +16,12 @@ class HeldFiles implements FileStore {
 
   constructor(private readonly hold = false) {}
 
-  writeBase64 = (path: string, data: string) => {
+  writeBase64 = (path: string, data: string) => this.writeBytes(path, base64ToBytes(data));
+  writeBytes = (path: string, bytes: Uint8Array) => {
     this.started.push(path);
-    const size = (data.length * 3) / 4 - (data.match(/=*$/)?.[0].length ?? 0);
+    // A copy, as the real adapter takes one: the unpacker may hand out a view into the package.
+    const data = bytesToBase64(bytes);
+    const size = bytes.length;
     this.running++;
     this.bytes += size;
     this.mostRunning = Math.max(this.mostRunning, this.running);
@@ -35,6 +39,7 @@ class HeldFiles implements FileStore {
     });
   };
   readBase64 = async () => '';
+  readBlob = async () => new Blob();
   uri = async (path: string) => path;
   exists = async (path: string) => this.written.has(path);
   removeDir = async () => undefined;

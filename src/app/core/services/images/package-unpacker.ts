@@ -1,6 +1,5 @@
 import { Inflate } from 'fflate';
 import { FileStore } from '../../platform/file-store';
-import { bytesToBase64 } from '../../../shared/utils/base64';
 import { isSafeRelativeName } from './photo-path';
 import { WriteBound, WriteWindow } from './write-window';
 import { BadArchiveError, PackageRefusedError, ZipEntry, readZipEntryList } from './zip-entry-list';
@@ -55,8 +54,7 @@ export async function unpackPackage(
   const window = new WriteWindow(WRITE_BOUND);
   for (const entry of filesToWrite(entries)) {
     await window.room(entry.declaredSize);
-    const base64 = bytesToBase64(expandEntry(data, entry));
-    window.add(entry.declaredSize, files.writeBase64(folder + entry.name, base64));
+    window.add(entry.declaredSize, files.writeBytes(folder + entry.name, expandEntry(data, entry)));
   }
   await window.ended();
 }
