@@ -6,7 +6,6 @@ import { RouteReuseStrategy } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { EffectsModule } from '@ngrx/effects';
 import { StoreRouterConnectingModule } from '@ngrx/router-store';
 import { Store, StoreModule } from '@ngrx/store';
@@ -27,6 +26,7 @@ import { metaReducers, reducers } from './core/reducers';
 import { RouteSerializer } from './core/router/route-serializer';
 import { RUNTIME_CHECKS } from './core/reducers/runtime-checks';
 import { LoadingService } from './core/services/loading/loading.service';
+import { provideIonic } from './core/services/overlays/provide-ionic';
 
 @NgModule({
   declarations: [AppComponent],
@@ -45,7 +45,7 @@ import { LoadingService } from './core/services/loading/loading.service';
   ],
   providers: [
     provideZonelessChangeDetection(),
-    provideIonicAngular({ hardwareBackButton: true }),
+    provideIonic({ hardwareBackButton: true }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideHttpClient(),
     provideTranslateService({

@@ -3,10 +3,10 @@ import { Actions, createEffect, ofType } from '@ngrx/effects';
 import { Store } from '@ngrx/store';
 import { TranslateService } from '@ngx-translate/core';
 import { EMPTY, catchError, exhaustMap, forkJoin, from, map, mergeMap, of, switchMap, tap, throwError } from 'rxjs';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { AppActions, CropActions } from '../actions';
 import { add, remove } from '../feature-modules/loading';
 import { NoticeService } from '../services/notice/notice.service';
+import { OverlayControllers } from '../services/overlays/overlay-controllers';
 import { AVAILABLE_LANGUAGES, DEFAULT_LANGUAGE, StorageKey } from '../constants';
 import { appState } from '../reducers';
 import { AppState } from '../reducers/app.reducer';
@@ -21,7 +21,7 @@ export class AppEffects {
   private readonly storage = inject(StorageService);
   private readonly translate = inject(TranslateService);
   private readonly document = inject(DOCUMENT);
-  private readonly modals = inject(ModalController);
+  private readonly overlays = inject(OverlayControllers);
   private readonly notice = inject(NoticeService);
 
   init$ = createEffect(() =>
@@ -99,11 +99,12 @@ export class AppEffects {
         ofType(AppActions.showDisclaimerModal),
         exhaustMap(() =>
           from(
-            import('../../modals/disclaimer-modal/disclaimer-modal.page').then((m) =>
-              this.modals.create({
-                component: m.DisclaimerModalPage,
-                htmlAttributes: { 'aria-label': this.translate.instant('LOCALIZATION.DISCLAIMER_PRIVACY') },
-              }),
+            Promise.all([import('../../modals/disclaimer-modal/disclaimer-modal.page'), this.overlays.modal()]).then(
+              ([m, modals]) =>
+                modals.create({
+                  component: m.DisclaimerModalPage,
+                  htmlAttributes: { 'aria-label': this.translate.instant('LOCALIZATION.DISCLAIMER_PRIVACY') },
+                }),
             ),
           ).pipe(
             switchMap((modal) => forkJoin([from(modal.present()), from(modal.onDidDismiss())])),

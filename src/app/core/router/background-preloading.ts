@@ -1,6 +1,7 @@
 import { Injectable } from '@angular/core';
 import { PreloadingStrategy, Route } from '@angular/router';
 import { Observable, defer, shareReplay, switchMap } from 'rxjs';
+import { whenPageIdle } from '../../shared/utils/page-idle';
 
 /**
  * Loads every screen group in the background once the first screen is up and the page is idle,
@@ -8,23 +9,7 @@ import { Observable, defer, shareReplay, switchMap } from 'rxjs';
  */
 @Injectable({ providedIn: 'root' })
 export class BackgroundPreloading implements PreloadingStrategy {
-  private readonly idle$ = defer(
-    () =>
-      new Promise<void>((resolve) => {
-        const whenIdle = (): void => {
-          if (typeof requestIdleCallback === 'function') {
-            requestIdleCallback(() => resolve(), { timeout: 2000 });
-          } else {
-            setTimeout(resolve, 200);
-          }
-        };
-        if (document.readyState === 'complete') {
-          whenIdle();
-        } else {
-          window.addEventListener('load', whenIdle, { once: true });
-        }
-      }),
-  ).pipe(shareReplay(1));
+  private readonly idle$ = defer(whenPageIdle).pipe(shareReplay(1));
 
   preload(_route: Route, load: () => Observable<unknown>): Observable<unknown> {
     return this.idle$.pipe(switchMap(() => load()));

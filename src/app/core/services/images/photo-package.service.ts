@@ -1,6 +1,5 @@
 import { HttpEventType } from '@angular/common/http';
 import { Injectable, inject, signal } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { TranslateService } from '@ngx-translate/core';
 import {
   Observable,
@@ -21,6 +20,7 @@ import { isolate } from '../../../shared/utils/text-direction';
 import { ImagesInfo } from '../../models/crop.model';
 import { DISK_SPACE } from '../../platform/disk-space';
 import { ApiService } from '../api/api.service';
+import { OverlayControllers } from '../overlays/overlay-controllers';
 import { ImagesService } from './images.service';
 import { DOWNLOAD_STALL_LIMIT_MS, requiredFreeSpace } from './photo-package-policy';
 
@@ -32,7 +32,7 @@ export class PhotoPackageError extends Error {}
 export class PhotoPackageService {
   private readonly api = inject(ApiService);
   private readonly images = inject(ImagesService);
-  private readonly alerts = inject(AlertController);
+  private readonly overlays = inject(OverlayControllers);
   private readonly translate = inject(TranslateService);
   /** Asked once, when the service is first needed (as the effects are set up); serves every download of the run. */
   private readonly freeSpace: Promise<number | undefined> = inject(DISK_SPACE)
@@ -49,7 +49,9 @@ export class PhotoPackageService {
 
   /** Opens the offer of a package of `size` bytes; its Download button calls `download`. */
   async offer(size: number, download: () => void): Promise<void> {
-    const alert = await this.alerts.create({
+    const alert = await (
+      await this.overlays.alert()
+    ).create({
       header: this.translate.instant('LOCALIZATION.DOWNLOAD'),
       message: this.translate.instant('LOCALIZATION.DOWNLOAD_IMAGES', { fileSize: isolate(formatBytes(size)) }),
       buttons: [

@@ -6,7 +6,10 @@ import { Subject, takeUntil } from 'rxjs';
 import { add, getLoadingItems, getLoadingMessage, remove } from '../../feature-modules/loading';
 import { Mutex } from './mutex';
 
-/** Shows one blocking busy overlay while the loading slice holds entries. */
+/**
+ * Shows one blocking busy overlay while the loading slice holds entries. Its controller is loaded with the app, unlike
+ * the other overlays': a start with stale content shows it at once, and a dialog opened meanwhile must come above it.
+ */
 @Injectable({ providedIn: 'root' })
 export class LoadingService {
   private readonly store = inject(Store);

@@ -1,12 +1,12 @@
 import { Injectable, inject } from '@angular/core';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { NOTICE_DURATION_MS } from '../../constants';
+import { OverlayControllers } from '../overlays/overlay-controllers';
 
 /** Transient notices at the bottom of the screen. */
 @Injectable({ providedIn: 'root' })
 export class NoticeService {
-  private readonly toasts = inject(ToastController);
+  private readonly overlays = inject(OverlayControllers);
   private readonly translate = inject(TranslateService);
 
   /** Shows the translation of `key` in the language in use now, in the danger colour. */
@@ -24,7 +24,9 @@ export class NoticeService {
   }
 
   private async show(message: string, color: 'danger' | 'success'): Promise<void> {
-    const toast = await this.toasts.create({ message, color, duration: NOTICE_DURATION_MS, position: 'bottom' });
+    const toast = await (
+      await this.overlays.toast()
+    ).create({ message, color, duration: NOTICE_DURATION_MS, position: 'bottom' });
     await toast.present();
   }
 }

@@ -1,4 +1,5 @@
-import { ChangeDetectionStrategy, Component, effect, inject, signal, untracked, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal, viewChild } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import {
   IonButton,
   IonCard,
@@ -93,7 +94,6 @@ export class MediaPage implements ViewDidEnter {
   protected readonly videos = this.store.selectSignal(getMediaVideos);
   protected readonly completelyLoaded = this.store.selectSignal(getMediaCompletelyLoaded);
   protected readonly feedFailed = this.store.selectSignal(getMediaFeedFailed);
-  private readonly loading = this.store.selectSignal(getMediaLoading);
   private readonly loaded = this.store.selectSignal(getMediaLoaded);
 
   private readonly refresher = viewChild(IonRefresher);
@@ -102,12 +102,12 @@ export class MediaPage implements ViewDidEnter {
 
   constructor() {
     addIcons({ play });
-    // Runs with change detection, after the dispatch that ended a request: the page handler is free again by then,
-    // so a request for the next page made here is not ignored as a trigger arriving while one runs.
-    effect(() => {
-      const loading = this.loading();
-      untracked(() => this.loadingChanged(loading));
-    });
+    // Every change of the request state as it happens, not as the next rendering finds it: a request that starts
+    // and ends between two renderings must still close the spinners.
+    this.store
+      .select(getMediaLoading)
+      .pipe(takeUntilDestroyed())
+      .subscribe((loading) => this.loadingChanged(loading));
   }
 
   ionViewDidEnter(): void {
@@ -176,7 +176,9 @@ export class MediaPage implements ViewDidEnter {
       void this.infiniteScroll()?.complete();
     }
     if (steps.requestNextPage) {
-      this.store.dispatch(MediaActions.getVideos());
+      // Once the dispatch that ended the request is through: the page handler is free again by then, so this
+      // request is not ignored as a trigger arriving while one runs.
+      queueMicrotask(() => this.store.dispatch(MediaActions.getVideos()));
     }
   }
 }

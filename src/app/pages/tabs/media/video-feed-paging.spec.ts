@@ -73,31 +73,38 @@ describe('MediaPage paging', () => {
     TestBed.inject(ActionsSubject).subscribe((action) => {
       if (action.type === MediaActions.getVideos.type && !answering) requests++;
     });
-    /** One page request and its answer, as the feed's effect would dispatch them, each followed by change detection. */
-    const answer = (items: Video[], nextPageToken?: string) => {
+    /**
+     * One page request and its answer, as the feed's effect would dispatch them, each followed by change detection
+     * unless `between` is false (the answer came before the screen was drawn again).
+     */
+    const answer = async (items: Video[], nextPageToken?: string, between = true) => {
       answering = true;
       store.dispatch(MediaActions.getVideos());
       answering = false;
-      TestBed.tick();
+      if (between) TestBed.tick();
       store.dispatch(MediaActions.getVideosSuccess({ items, nextPageToken }));
+      await Promise.resolve();
       TestBed.tick();
     };
     return { requests: () => requests, answer };
   }
 
-  it('asks for the next page after every empty one, and stops at a page with videos or at the end', () => {
+  it.each([
+    ['drawn between request and answer', true],
+    ['answered before the next drawing', false],
+  ])('asks for the next page after every empty one, and stops at a page with videos (%s)', async (_, between) => {
     const { requests, answer } = setUp();
-    answer([], 'page-2');
+    await answer([], 'page-2', between);
     expect(requests()).toBe(1);
-    answer([], 'page-3');
+    await answer([], 'page-3', between);
     expect(requests()).toBe(2);
-    answer([video('a')], 'page-4');
+    await answer([video('a')], 'page-4', between);
     expect(requests()).toBe(2);
   });
 
-  it('stops after an empty last page', () => {
+  it('stops after an empty last page', async () => {
     const { requests, answer } = setUp();
-    answer([]);
+    await answer([]);
     expect(requests()).toBe(0);
   });
 });

@@ -10,7 +10,6 @@ import {
   IonFooter,
   IonHeader,
   IonIcon,
-  ModalController,
   ViewDidEnter,
 } from '@ionic/angular';
 import { Store } from '@ngrx/store';
@@ -21,6 +20,7 @@ import { Observable, switchMap } from 'rxjs';
 import { ServiceActions } from '../../../core/actions';
 import { getServicePhotoByIndex, getServicePhotos } from '../../../core/reducers';
 import { AnalyticsService } from '../../../core/services/analytics/analytics.service';
+import { OverlayControllers } from '../../../core/services/overlays/overlay-controllers';
 import { TabTitleBarsComponent } from '../../../shared/components/tab-title-bars/tab-title-bars.component';
 import { ServiceModalPage } from '../../../modals/service-modal/service-modal.page';
 import { OutboxListComponent } from './outbox-list/outbox-list.component';
@@ -52,7 +52,7 @@ export const MAX_PHOTOS = 4;
 export class ServicePage implements ViewDidEnter {
   private readonly store = inject(Store);
   private readonly translate = inject(TranslateService);
-  private readonly modals = inject(ModalController);
+  private readonly overlays = inject(OverlayControllers);
   private readonly analytics = inject(AnalyticsService);
   private readonly selectedIndex = signal(-1);
 
@@ -81,7 +81,9 @@ export class ServicePage implements ViewDidEnter {
   }
 
   protected async presentRequestForm(): Promise<void> {
-    const modal = await this.modals.create({
+    const modal = await (
+      await this.overlays.modal()
+    ).create({
       component: ServiceModalPage,
       htmlAttributes: { 'aria-label': this.translate.instant('LOCALIZATION.CONTACT_DETAILS') },
     });

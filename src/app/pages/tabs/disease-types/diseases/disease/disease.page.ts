@@ -1,10 +1,11 @@
 import { AsyncPipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
-import { IonContent, IonHeader, ModalController, ViewDidEnter } from '@ionic/angular';
+import { IonContent, IonHeader, ViewDidEnter } from '@ionic/angular';
 import { Store } from '@ngrx/store';
 import { TranslatePipe } from '@ngx-translate/core';
 import { getCropDisease, selectSelectedDiseaseTypeId } from '../../../../../core/reducers';
 import { AnalyticsService } from '../../../../../core/services/analytics/analytics.service';
+import { OverlayControllers } from '../../../../../core/services/overlays/overlay-controllers';
 import { ContentLinksDirective } from '../../../../../shared/components/content-links/content-links.directive';
 import { ContentPicturesDirective } from '../../../../../shared/components/content-pictures/content-pictures.directive';
 import { FallbackImageDirective } from '../../../../../shared/components/fallback-image/fallback-image.directive';
@@ -34,7 +35,7 @@ import { KeyboardScrollDirective } from '../../../../../shared/components/keyboa
 export class DiseasePage implements ViewDidEnter {
   private readonly store = inject(Store);
   private readonly analytics = inject(AnalyticsService);
-  private readonly modals = inject(ModalController);
+  private readonly overlays = inject(OverlayControllers);
   private readonly typeId = this.store.selectSignal(selectSelectedDiseaseTypeId);
 
   protected readonly disease = this.store.selectSignal(getCropDisease);
@@ -46,7 +47,9 @@ export class DiseasePage implements ViewDidEnter {
 
   protected async presentPhotoViewer(src: string | null): Promise<void> {
     const { PhotoViewerModalPage } = await import('../../../../../modals/photo-viewer-modal/photo-viewer-modal.page');
-    const modal = await this.modals.create({
+    const modal = await (
+      await this.overlays.modal()
+    ).create({
       component: PhotoViewerModalPage,
       componentProps: { src: src ?? '' },
       cssClass: 'photo-viewer-modal',
