@@ -4,9 +4,10 @@ import { DisclaimerAgreedGuard, InvalidCropGuard, ValidCropGuard } from './core/
 import { AVAILABLE_CROPS, cropPicture } from './core/constants';
 import { BackgroundPreloading } from './core/router/background-preloading';
 
-const routes: Routes = [
+export const APP_ROUTES: Routes = [
   {
     path: '',
+    canMatch: [ValidCropGuard],
     canActivate: [ValidCropGuard, DisclaimerAgreedGuard],
     canActivateChild: [ValidCropGuard, DisclaimerAgreedGuard],
     loadChildren: () => import('./pages/tabs/tabs-routing.module').then((m) => m.TabsPageRoutingModule),
@@ -66,7 +67,9 @@ function preload(href: string, rel: 'modulepreload' | 'preload', as?: string): v
 @NgModule({
   // Every group loads on first use, and all of them in the background once the first screen is up.
   // The first navigation waits for the stored records (see AppComponent): its guards read them.
-  imports: [RouterModule.forRoot(routes, { preloadingStrategy: BackgroundPreloading, initialNavigation: 'disabled' })],
+  imports: [
+    RouterModule.forRoot(APP_ROUTES, { preloadingStrategy: BackgroundPreloading, initialNavigation: 'disabled' }),
+  ],
   exports: [RouterModule],
 })
 export class AppRoutingModule {}

@@ -10,7 +10,7 @@ import { BACK_BUTTON_PRIORITY, HOME_URL, backButtonOutcome, setUpShell } from '.
 import { watchOverlayRootLock } from './shared/utils/overlay-root-lock';
 import { registerAppWorker } from './app-worker';
 import { OverlayControllers } from './core/services/overlays/overlay-controllers';
-import { whenPageIdle } from './shared/utils/page-idle';
+import { FirstScreen } from './core/router/first-screen';
 import { isNativePlatform } from './core/platform/native-platform';
 import { environment } from '../environments/environment';
 
@@ -40,11 +40,11 @@ export class AppComponent {
       .catch(() => undefined)
       .then(() => this.router.initialNavigation());
     watchOverlayRootLock(inject(DOCUMENT));
-    // The overlays' code, kept off the first screen, is fetched once the page is idle: a notice or a dialog
-    // shown later does not wait for the network, which may be gone by then.
+    // The overlays' code, kept off the first screen, is fetched once that screen is on display: a notice or a
+    // dialog shown later does not wait for the network, which may be gone by then.
     const overlays = inject(OverlayControllers);
-    void whenPageIdle()
-      .then(() => overlays.preload())
+    void inject(FirstScreen)
+      .drawn.then(() => overlays.preload())
       .catch((error: unknown) => console.error('The overlays could not be loaded', error));
     // The installable web app: production builds in a browser only; inside the phone app the files are on the phone.
     void registerAppWorker(inject(ApplicationRef), environment.production && !isNativePlatform());

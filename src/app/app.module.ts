@@ -23,6 +23,7 @@ import { OutboxEffects } from './core/effects/outbox.effects';
 import { ServiceEffects } from './core/effects/service.effects';
 import { LoadingModule } from './core/feature-modules/loading';
 import { metaReducers, reducers } from './core/reducers';
+import { FirstScreen } from './core/router/first-screen';
 import { RouteSerializer } from './core/router/route-serializer';
 import { RUNTIME_CHECKS } from './core/reducers/runtime-checks';
 import { LoadingService } from './core/services/loading/loading.service';
@@ -59,8 +60,12 @@ import { provideIonic } from './core/services/overlays/provide-ionic';
     provideAppInitializer(() => inject(Store).dispatch(AppActions.init())),
     provideAppInitializer(() => inject(Store).dispatch(CropActions.getStorage())),
     provideAppInitializer(() => inject(Store).dispatch(CropActions.init())),
-    // After the settings: the waiting photo questions are read and tried in the background.
-    provideAppInitializer(() => inject(Store).dispatch(OutboxActions.init())),
+    // Once the first screen is on display: the waiting photo questions are read and tried in the background.
+    // (A question put aside before then waits for that read, so it cannot overwrite the stored list.)
+    provideAppInitializer(() => {
+      const store = inject(Store);
+      void inject(FirstScreen).drawn.then(() => store.dispatch(OutboxActions.init()));
+    }),
   ],
   bootstrap: [AppComponent],
 })

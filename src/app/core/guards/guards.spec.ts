@@ -1,5 +1,6 @@
+import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { Router, UrlTree, provideRouter } from '@angular/router';
+import { Router, Routes, UrlTree, provideRouter } from '@angular/router';
 import { MockStore, provideMockStore } from '@ngrx/store/testing';
 import { firstValueFrom, Observable } from 'rxjs';
 import { AppActions } from '../actions';
@@ -7,6 +8,7 @@ import { getAppDisclaimerAgreed, getCropId, getCropValid } from '../reducers';
 import { DisclaimerAgreedGuard } from './disclaimer-agreed.guard';
 import { InvalidCropGuard } from './invalid-crop.guard';
 import { ValidCropGuard } from './valid-crop.guard';
+import { APP_ROUTES } from '../../app-routing.module';
 
 describe('crop guards', () => {
   let store: MockStore;
@@ -54,5 +56,50 @@ describe('DisclaimerAgreedGuard', () => {
     expect(dispatch.mock.calls).toEqual(
       asks ? [[AppActions.showDisclaimerModal()], [AppActions.showDisclaimerModal()]] : [],
     );
+  });
+});
+
+describe('the app routes and the crop', () => {
+  @Component({ template: '' })
+  class Blank {}
+
+  /** The app's own routes, with each group's code replaced by blank screens at its addresses and its loads counted. */
+  const groups: Record<string, Routes> = {
+    '': [
+      { path: '', pathMatch: 'full', component: Blank },
+      { path: 'tabs', children: [{ path: '**', component: Blank }] },
+    ],
+    crops: [{ path: '', component: Blank }],
+  };
+  function setUp(valid: boolean) {
+    const loads: string[] = [];
+    const routes = APP_ROUTES.map((route) =>
+      route.loadChildren
+        ? {
+            ...route,
+            loadChildren: () => {
+              loads.push(route.path ?? '');
+              return groups[route.path ?? ''] ?? [];
+            },
+          }
+        : route,
+    );
+    TestBed.configureTestingModule({ providers: [provideRouter(routes), provideMockStore()] });
+    TestBed.inject(MockStore).overrideSelector(getCropValid, valid);
+    TestBed.inject(MockStore).overrideSelector(getAppDisclaimerAgreed, true);
+    return { router: TestBed.inject(Router), loads };
+  }
+
+  it.each([
+    ['/', false, '/crops', ['crops']],
+    ['/tabs/disease-types', false, '/crops', ['crops']],
+    ['/crops', false, '/crops', ['crops']],
+    ['/', true, '/', ['']],
+    ['/crops', true, '/', ['', 'crops']],
+  ])('%s, crop valid: %s, ends on %s, loading only the groups %j', async (address, valid, end, groups) => {
+    const { router, loads } = setUp(valid);
+    await router.navigateByUrl(address);
+    expect(router.url).toBe(end);
+    expect([...new Set(loads)]).toEqual(groups);
   });
 });
