@@ -147,7 +147,8 @@ export const FIRST_SCREEN_FILES_ID = 'first-screen-files';
 
 /**
  * The index.html text with a data block naming, for each first screen, every file its groups load (their own
- * files and what they import statically), less those the page already preloads. `metafile` is esbuild's.
+ * files and what they import statically), less those the page already preloads; and under "later" every other
+ * script of the build, which the app fetches once its first screen is on display. `metafile` is esbuild's.
  */
 export function listFirstScreenFiles(html, metafile, readScript) {
   const preloaded = new Set([...html.matchAll(/<link rel="modulepreload" href="([^"]+)">/g)].map((m) => m[1]));
@@ -166,6 +167,11 @@ export function listFirstScreenFiles(html, metafile, readScript) {
     }
     lists[key] = [...files];
   }
+  const main = /<script src="([\w.-]+\.js)" type="module"><\/script>/.exec(html)?.[1];
+  const listed = new Set([main, ...preloaded, ...Object.values(lists).flat()]);
+  lists.later = Object.keys(metafile.outputs)
+    .map((file) => file.split('/').pop())
+    .filter((file) => file.endsWith('.js') && !listed.has(file));
   const block = `<script type="application/json" id="${FIRST_SCREEN_FILES_ID}">${JSON.stringify(lists)}</script>`;
   return html.replace('</head>', `${block}</head>`);
 }

@@ -23,6 +23,9 @@ const firstScreenLoading = (startUp.get(StorageKey.Crop)?.value() ?? Promise.res
 
 // In a browser the store answers within a few microtasks: the first screen's files are requested before the
 // framework's long first task starts, not after it. A phone's native store answers later, and nothing waits for it.
+// The framework starts in a task of its own: evaluating the code and starting the framework in one go would hold the
+// main thread for one long stretch, with no moment for the browser to take in the first screen's files as they come.
 (isNativePlatform() ? Promise.resolve() : firstScreenLoading)
+  .then(() => new Promise((resolve) => setTimeout(resolve)))
   .then(() => platformBrowser([{ provide: START_UP_READ, useValue: startUp }]).bootstrapModule(AppModule))
   .catch((error) => console.error(error));

@@ -3,6 +3,7 @@ import { RouterModule, Routes } from '@angular/router';
 import { DisclaimerAgreedGuard, InvalidCropGuard, ValidCropGuard } from './core/guards';
 import { AVAILABLE_CROPS, cropPicture } from './core/constants';
 import { BackgroundPreloading } from './core/router/background-preloading';
+import { firstScreenFiles, preloadFile } from './core/router/first-screen-files';
 
 export const APP_ROUTES: Routes = [
   {
@@ -30,10 +31,10 @@ export function warmUpFirstScreen(cropValid: boolean): void {
   // The build lists every file of each first screen in the page (scripts/build-app.mjs): asked for at once, they
   // do not wait for the files that import them.
   for (const file of firstScreenFiles(cropValid ? 'tabs' : 'crops')) {
-    preload(file, 'modulepreload');
+    preloadFile(file, 'modulepreload');
   }
   if (!cropValid) {
-    AVAILABLE_CROPS.forEach((crop) => preload(cropPicture(crop.id), 'preload', 'image'));
+    AVAILABLE_CROPS.forEach((crop) => preloadFile(cropPicture(crop.id), 'preload', 'image'));
   }
   const loads = cropValid
     ? [
@@ -44,24 +45,6 @@ export function warmUpFirstScreen(cropValid: boolean): void {
     : [import('./pages/crops/crops-routing.module'), import('./pages/crops/crops.page')];
   // The router loads the same modules itself and reports a failure there.
   loads.forEach((load) => load.catch(() => undefined));
-}
-
-function firstScreenFiles(screen: 'tabs' | 'crops'): string[] {
-  try {
-    const lists: unknown = JSON.parse(document.getElementById('first-screen-files')?.textContent ?? '{}');
-    const files = (lists as Record<string, unknown>)[screen];
-    return Array.isArray(files) ? files.filter((file): file is string => typeof file === 'string') : [];
-  } catch {
-    return []; // a development server's page has no list; the imports below find the files as well
-  }
-}
-
-function preload(href: string, rel: 'modulepreload' | 'preload', as?: string): void {
-  const link = document.createElement('link');
-  link.rel = rel;
-  if (as) link.as = as;
-  link.href = href;
-  document.head.appendChild(link);
 }
 
 @NgModule({

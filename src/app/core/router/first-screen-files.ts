@@ -1,0 +1,30 @@
+/** The files the production build lists in the page (scripts/build-app.mjs), and asking for them ahead of use. */
+
+/**
+ * Asks for every script the first screen did not need, to be fetched and compiled but not run: the screens and
+ * dialogs open without waiting for the network later, and no long stretch of running code falls on the grower's
+ * first taps. False when the page lists no such files (a development server's page).
+ */
+export function fetchLaterFiles(): boolean {
+  const files = firstScreenFiles('later');
+  files.forEach((file) => preloadFile(file, 'modulepreload'));
+  return files.length > 0;
+}
+
+export function firstScreenFiles(screen: 'tabs' | 'crops' | 'later'): string[] {
+  try {
+    const lists: unknown = JSON.parse(document.getElementById('first-screen-files')?.textContent ?? '{}');
+    const files = (lists as Record<string, unknown>)[screen];
+    return Array.isArray(files) ? files.filter((file): file is string => typeof file === 'string') : [];
+  } catch {
+    return []; // a development server's page has no list
+  }
+}
+
+export function preloadFile(href: string, rel: 'modulepreload' | 'preload', as?: string): void {
+  const link = document.createElement('link');
+  link.rel = rel;
+  if (as) link.as = as;
+  link.href = href;
+  document.head.appendChild(link);
+}
