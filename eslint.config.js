@@ -37,6 +37,7 @@ module.exports = tseslint.config(
     files: [
       'src/app/pages/crops/crops.page.ts',
       'src/app/pages/tabs/tabs.page.ts',
+      'src/app/pages/tabs/tab-stacks/tab-stacks.component.ts',
       'src/app/pages/tabs/disease-types/disease-types.page.ts',
       'src/app/shared/components/tab-title-bars/tab-title-bars.component.ts',
       'src/app/shared/components/branding-toolbar/branding-toolbar.component.ts',
@@ -50,6 +51,10 @@ module.exports = tseslint.config(
               name: '@ionic/angular',
               allowTypeImports: true,
               message: "Import from the component's own entry point, e.g. '@ionic/angular/ion-card'.",
+            },
+            {
+              name: '@ionic/angular/ion-tabs',
+              message: 'Use TabStacksComponent (pages/tabs/tab-stacks): this entry imports every Ionic component.',
             },
           ],
         },

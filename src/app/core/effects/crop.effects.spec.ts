@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { NavigationEnd, Router } from '@angular/router';
+import { NavigationEnd, NavigationStart, Router } from '@angular/router';
 import { ModalController, NavController, ToastController } from '@ionic/angular';
 import { Actions, provideEffects } from '@ngrx/effects';
 import { Action, Store } from '@ngrx/store';
@@ -73,7 +73,13 @@ function setUp() {
   const types: string[] = [];
   TestBed.inject(Actions).subscribe((action: Action) => types.push(action.type));
   const navigate = () => routerEvents.next(new NavigationEnd(1, '/tabs/disease-types', '/tabs/disease-types'));
+  /** A navigation in two halves, for what happens between its start and its end. */
+  const startNavigation = (id: number) => {
+    routerEvents.next(new NavigationStart(id, '/tabs/more'));
+    return () => routerEvents.next(new NavigationEnd(id, '/tabs/more', '/tabs/more'));
+  };
   return {
+    startNavigation,
     store,
     api,
     answers,
@@ -187,6 +193,21 @@ describe('CropEffects: refresh watcher', () => {
     expect(requests).toHaveLength(2);
     answers[1].next(content({ lang: 'nl' }));
     navigate();
+    expect(requests).toHaveLength(2);
+  });
+
+  it('does not repeat a failed fetch at the end of a navigation that was under way when it failed', () => {
+    const { store, requests, answers, startNavigation } = setUp();
+    store.dispatch(AppActions.getStorageSuccess({ storedState: { isoCode: 'nl', disclaimerAgreed: true } }));
+    store.dispatch(CropActions.getStorageSuccess({ storedState: { id: 1, lastFetched: NOW - 1000, lang: 'en' } }));
+    store.dispatch(CropActions.fetchWatcher());
+    // The switch's own fetch, and the navigation that goes with it.
+    store.dispatch(CropActions.fetchData({ force: true }));
+    const endSwitchNavigation = startNavigation(2);
+    answers[0].error(new Error('offline'));
+    endSwitchNavigation();
+    expect(requests).toHaveLength(1);
+    startNavigation(3)();
     expect(requests).toHaveLength(2);
   });
 

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { NavigationEnd, Router } from '@angular/router';
+import { NavigationEnd, NavigationStart, Router } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Actions, createEffect, ofType } from '@ngrx/effects';
 import { concatLatestFrom } from '@ngrx/operators';
@@ -12,7 +12,9 @@ import {
   exhaustMap,
   filter,
   from,
+  ignoreElements,
   map,
+  merge,
   mergeMap,
   of,
   switchMap,
@@ -69,7 +71,19 @@ export class CropEffects {
       ofType(CropActions.fetchWatcher),
       exhaustMap(() => {
         let lastNavigation: NavigationEnd | undefined;
-        return combineLatest([
+        // A navigation already under way when a fetch failed is not the next one: the navigation that goes with a
+        // language switch would otherwise repeat the switch's failed fetch as soon as it ends.
+        let latestStart = 0;
+        let underWayAtFailure = 0;
+        const navigationStarts = this.router.events.pipe(
+          filter((event) => event instanceof NavigationStart),
+          tap((event) => (latestStart = event.id)),
+        );
+        const failures = this.actions$.pipe(
+          ofType(CropActions.fetchDataFailure),
+          tap(() => (underWayAtFailure = latestStart)),
+        );
+        const watcher = combineLatest([
           this.store.select(getCropValid),
           this.store.select(getCropLastFetched),
           // Never before the first completed navigation; afterwards on every one, tab switches included.
@@ -79,7 +93,7 @@ export class CropEffects {
         ]).pipe(
           concatLatestFrom(() => [this.store.select(getCropContentLang), this.store.select(getAppIsoCode)]),
           filter(([[valid, lastFetched, navigation, online], contentLang, appLang]) => {
-            const atNavigation = navigation !== lastNavigation;
+            const atNavigation = navigation !== lastNavigation && navigation.id > underWayAtFailure;
             lastNavigation = navigation;
             return (
               online && contentNeedsRefresh({ valid, lastFetched, now: this.now(), contentLang, appLang, atNavigation })
@@ -87,6 +101,7 @@ export class CropEffects {
           }),
           map(() => CropActions.fetchData()),
         );
+        return merge(watcher, navigationStarts.pipe(ignoreElements()), failures.pipe(ignoreElements()));
       }),
     ),
   );

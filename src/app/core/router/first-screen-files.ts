@@ -1,14 +1,15 @@
 /** The files the production build lists in the page (scripts/build-app.mjs), and asking for them ahead of use. */
 
 /**
- * Asks for every script the first screen did not need, to be fetched and compiled but not run: the screens and
- * dialogs open without waiting for the network later, and no long stretch of running code falls on the grower's
- * first taps. False when the page lists no such files (a development server's page).
+ * Asks for every script the first screen did not need (the other first screen's too), to be fetched and compiled but
+ * not run: the screens and dialogs open without waiting for the network later, and no long stretch of running code
+ * falls on the grower's first taps. Files already loaded are not fetched again. False when the page lists no files
+ * (a development server's page).
  */
 export function fetchLaterFiles(): boolean {
-  const files = firstScreenFiles('later');
+  const files = new Set([...firstScreenFiles('crops'), ...firstScreenFiles('tabs'), ...firstScreenFiles('later')]);
   files.forEach((file) => preloadFile(file, 'modulepreload'));
-  return files.length > 0;
+  return files.size > 0;
 }
 
 export function firstScreenFiles(screen: 'tabs' | 'crops' | 'later'): string[] {

@@ -12,7 +12,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
-import { IonTabs } from '@ionic/angular/ion-tabs';
+import { TabStacksComponent } from './tab-stacks/tab-stacks.component';
 import { Store } from '@ngrx/store';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
@@ -33,7 +33,16 @@ interface Tab {
 /** The frame of the guide: branding toolbar on top, five tabs with their own page stacks below. */
 @Component({
   selector: 'app-tabs',
-  imports: [IonHeader, IonTabs, IonTabBar, IonTabButton, IonIcon, IonLabel, TranslatePipe, BrandingToolbarComponent],
+  imports: [
+    IonHeader,
+    TabStacksComponent,
+    IonTabBar,
+    IonTabButton,
+    IonIcon,
+    IonLabel,
+    TranslatePipe,
+    BrandingToolbarComponent,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './tabs.page.html',
   styleUrl: './tabs.page.scss',
