@@ -19,6 +19,8 @@ describe('crop guards', () => {
     store = TestBed.inject(MockStore);
     router = TestBed.inject(Router);
   });
+  // Overridden results stay on the selectors themselves, which other test files share.
+  afterEach(() => store.resetSelectors());
 
   const outcome = async (result: Observable<boolean | UrlTree>) => {
     const value = await firstValueFrom(result);
@@ -56,6 +58,7 @@ describe('DisclaimerAgreedGuard', () => {
     expect(dispatch.mock.calls).toEqual(
       asks ? [[AppActions.showDisclaimerModal()], [AppActions.showDisclaimerModal()]] : [],
     );
+    store.resetSelectors();
   });
 });
 
@@ -89,6 +92,7 @@ describe('the app routes and the crop', () => {
     TestBed.inject(MockStore).overrideSelector(getAppDisclaimerAgreed, true);
     return { router: TestBed.inject(Router), loads };
   }
+  afterEach(() => TestBed.inject(MockStore).resetSelectors());
 
   it.each([
     ['/', false, '/crops', ['crops']],
