@@ -9,9 +9,6 @@ import { StorageService } from './core/services/storage/storage.service';
 import { BACK_BUTTON_PRIORITY, HOME_URL, backButtonOutcome, setUpShell } from './app-shell';
 import { watchOverlayRootLock } from './shared/utils/overlay-root-lock';
 import { registerAppWorker } from './app-worker';
-import { OverlayControllers } from './core/services/overlays/overlay-controllers';
-import { FirstScreen } from './core/router/first-screen';
-import { firstScreenFiles } from './core/router/first-screen-files';
 import { isNativePlatform } from './core/platform/native-platform';
 import { environment } from '../environments/environment';
 
@@ -41,13 +38,6 @@ export class AppComponent {
       .catch(() => undefined)
       .then(() => this.router.initialNavigation());
     watchOverlayRootLock(inject(DOCUMENT));
-    // The overlays' code, kept off the first screen, is loaded once that screen is on display, so that a notice or
-    // a dialog shown later does not wait for the network, which may be gone by then. A production page has it
-    // fetched with the other files the first screen did not need (see BackgroundPreloading).
-    const overlays = inject(OverlayControllers);
-    void inject(FirstScreen)
-      .drawn.then(() => (firstScreenFiles('later').length > 0 ? undefined : overlays.preload()))
-      .catch((error: unknown) => console.error('The overlays could not be loaded', error));
     // The installable web app: production builds in a browser only; inside the phone app the files are on the phone.
     void registerAppWorker(inject(ApplicationRef), environment.production && !isNativePlatform());
     void setUpShell(this.chrome, () =>

@@ -7,19 +7,27 @@
  * (a development server's page).
  */
 export function fetchLaterFiles(): boolean {
-  const files = new Set([...firstScreenFiles('crops'), ...firstScreenFiles('tabs'), ...firstScreenFiles('later')]);
+  const lists = listedFiles();
+  const files = new Set([...filesOf(lists, 'crops'), ...filesOf(lists, 'tabs'), ...filesOf(lists, 'later')]);
   files.forEach((file) => preloadFile(file, 'modulepreload'));
   return files.size > 0;
 }
 
-export function firstScreenFiles(screen: 'tabs' | 'crops' | 'later'): string[] {
+export function firstScreenFiles(screen: 'tabs' | 'crops'): string[] {
+  return filesOf(listedFiles(), screen);
+}
+
+function listedFiles(): unknown {
   try {
-    const lists: unknown = JSON.parse(document.getElementById('first-screen-files')?.textContent ?? '{}');
-    const files = (lists as Record<string, unknown>)[screen];
-    return Array.isArray(files) ? files.filter((file): file is string => typeof file === 'string') : [];
+    return JSON.parse(document.getElementById('first-screen-files')?.textContent ?? '{}');
   } catch {
-    return []; // a development server's page has no list
+    return {}; // a development server's page has no list
   }
+}
+
+function filesOf(lists: unknown, key: 'tabs' | 'crops' | 'later'): string[] {
+  const files = (lists as Record<string, unknown> | null)?.[key];
+  return Array.isArray(files) ? files.filter((file): file is string => typeof file === 'string') : [];
 }
 
 export function preloadFile(href: string, rel: 'modulepreload' | 'preload', as?: string): void {
