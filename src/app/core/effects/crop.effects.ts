@@ -23,6 +23,7 @@ import {
 import { AppActions, CropActions } from '../actions';
 import { AVAILABLE_CROPS, StorageKey } from '../constants';
 import { add, remove } from '../feature-modules/loading';
+import { AFTER_PAINT } from '../platform/after-paint';
 import { CLOCK } from '../platform/clock';
 import { NETWORK } from '../platform/network';
 import {
@@ -55,6 +56,7 @@ export class CropEffects {
   private readonly api = inject(ApiService);
   private readonly router = inject(Router);
   private readonly now = inject(CLOCK);
+  private readonly afterPaint = inject(AFTER_PAINT);
   private readonly photoPackage = inject(PhotoPackageService);
   private readonly online$ = inject(NETWORK).online$;
   private readonly currentCropId = this.store.selectSignal(getCropId);
@@ -112,8 +114,10 @@ export class CropEffects {
         ofType(CropActions.stateWatcher),
         switchMap(() => this.store.select(cropState)),
         tap((state) => {
-          // A failed write is not reported: the next change writes the whole slice again.
-          this.storage.setObject(StorageKey.Crop, state).catch(() => undefined);
+          // The record holds the whole content (a large crop is 1 MB of JSON): it is written once the change is on
+          // screen, so that new content is not drawn a frame late for it. Writes still happen in the order of the
+          // changes. A failed write is not reported: the next change writes the whole slice again.
+          this.afterPaint(() => this.storage.setObject(StorageKey.Crop, state).catch(() => undefined));
         }),
       ),
     { dispatch: false },

@@ -8,6 +8,7 @@ import { Action, Store } from '@ngrx/store';
 import { TranslateService } from '@ngx-translate/core';
 import { Subject } from 'rxjs';
 import { AppActions, CropActions } from '../actions';
+import { AFTER_PAINT } from '../platform/after-paint';
 import { KEY_VALUE_STORE, KeyValueStore } from '../platform/key-value-store';
 import { START_UP_READ, readStartUpRecords } from '../services/storage/start-up-read';
 import { appState, cropState } from '../reducers';
@@ -29,7 +30,20 @@ class MemoryStore implements KeyValueStore {
   clear = async () => this.data.clear();
 }
 
-function start(stored: Record<string, string>, readAhead = false) {
+/** Stands in for the frames the browser draws: work put off until after a frame runs when `draw` is called. */
+function frames() {
+  const waiting: (() => void)[] = [];
+  return {
+    afterPaint: (callback: () => void) => void waiting.push(callback),
+    draw: () => waiting.splice(0).forEach((callback) => callback()),
+  };
+}
+
+function start(
+  stored: Record<string, string>,
+  readAhead = false,
+  afterPaint: (callback: () => void) => void = queueMicrotask,
+) {
   const memory = new MemoryStore();
   Object.entries(stored).forEach(([key, value]) => memory.data.set(key, value));
   const reads = vi.spyOn(memory, 'get');
@@ -50,6 +64,7 @@ function start(stored: Record<string, string>, readAhead = false) {
       provideHttpClient(),
       provideEffects(AppEffects, CropEffects),
       { provide: KEY_VALUE_STORE, useValue: memory },
+      { provide: AFTER_PAINT, useValue: afterPaint },
       // As the entry point does: both records read at once before the app exists.
       ...(readAhead ? [{ provide: START_UP_READ, useValue: readStartUpRecords(memory, ['_app', '_crop']) }] : []),
       { provide: TranslateService, useValue: translate },
@@ -200,5 +215,28 @@ describe('start-up restore', () => {
     store.dispatch(AppActions.setDisclaimerAgreed());
     await settle();
     expect(memory.writes.slice(before)).toEqual([['_app', '{"isoCode":"en","disclaimerAgreed":true}']]);
+  });
+
+  it('writes a crop change once it is drawn, each change in turn', async () => {
+    const screen = frames();
+    const { store, memory } = start({ _crop: '{"id":3,"lastFetched":7}' }, false, screen.afterPaint);
+    await settle();
+    screen.draw();
+    await settle();
+    const before = memory.writes.length;
+
+    store.dispatch(CropActions.setCropSuccess({ id: 1 }));
+    store.dispatch(CropActions.setCropSuccess({ id: 2 }));
+    await settle();
+    expect(memory.writes.length).toBe(before);
+
+    screen.draw();
+    await settle();
+    const written = memory.writes.slice(before).map(([key, text]) => [key, JSON.parse(text).id]);
+    expect(written).toEqual([
+      ['_crop', 1],
+      ['_crop', 2],
+    ]);
+    expect(JSON.parse(memory.data.get('_crop')!)).toEqual(readState(store, cropState));
   });
 });

@@ -12,3 +12,4 @@ export * from './network';
 export * from './photo-address';
 export * from './position';
 export * from './clock';
+export * from './after-paint';

@@ -2,58 +2,113 @@ import { Injectable } from '@angular/core';
 import { DiseaseType } from '../../models/crop.model';
 import { DiseaseHit, DiseaseSearch } from './disease-search';
 
-/** Name of the performance measure of each index build, read by the benchmark. */
+/** Name of the performance measure of each index build (its working time), read by the benchmark. */
 export const INDEX_BUILD_MEASURE = 'disease-search-index';
+
+/** The longest slice of index building in one idle moment, so that a tap or a frame never waits long for it. */
+const SLICE_MS = 8;
+
+interface Build {
+  types: readonly DiseaseType[];
+  search: DiseaseSearch;
+  started: number;
+  workMs: number;
+}
 
 /**
  * The search index of the crop content on hand. It is never built at start-up: it is built when the grower first
- * searches, or ahead of that while the browser is idle on the disease types screen, and built anew when the content
- * changes (a new list of disease types).
+ * searches, or ahead of that in slices while the browser is idle on the disease types screen, and built anew when
+ * the content changes (a new list of disease types).
  */
 @Injectable({ providedIn: 'root' })
 export class DiseaseSearchService {
-  private built?: { types: readonly DiseaseType[]; search: DiseaseSearch };
+  private build?: Build;
   private pending?: readonly DiseaseType[];
+  private scheduled = false;
 
   search(types: readonly DiseaseType[], query: string): DiseaseHit[] {
     return this.indexOf(types).search(query);
   }
 
-  /** Builds the index for `types` when the browser next has nothing else to do. */
+  /**
+   * Builds the index for `types` in the browser's idle moments. A crop's index takes tens of milliseconds to build:
+   * in one piece it would hold up the frame that draws the new content, so each idle moment takes a slice.
+   */
   warmUp(types: readonly DiseaseType[]): void {
-    if (this.built?.types === types) {
+    if (this.build?.types === types && this.pending === undefined) {
       return;
     }
-    const scheduled = this.pending !== undefined;
-    // Content that changes again before the idle moment comes is built once, in its latest form.
+    // Content that changes again before the build starts is built once, in its latest form.
     this.pending = types;
-    if (scheduled) {
+    this.schedule();
+  }
+
+  private schedule(): void {
+    if (this.scheduled) {
       return;
     }
-    const build = (): void => {
-      const latest = this.pending;
-      this.pending = undefined;
-      if (latest) {
-        this.indexOf(latest);
-      }
+    this.scheduled = true;
+    const step = (deadline?: IdleDeadline): void => {
+      this.scheduled = false;
+      this.buildSlice(deadline);
     };
     if (typeof requestIdleCallback === 'function') {
-      requestIdleCallback(build, { timeout: 2000 });
+      requestIdleCallback(step, { timeout: 2000 });
     } else {
-      setTimeout(build, 200);
+      setTimeout(step, 50);
+    }
+  }
+
+  private buildSlice(deadline?: IdleDeadline): void {
+    if (this.pending) {
+      const latest = this.pending;
+      this.pending = undefined;
+      this.startBuild(latest);
+    }
+    const build = this.build;
+    if (!build || build.search.complete) {
+      return;
+    }
+    const start = performance.now();
+    const budget =
+      deadline && !deadline.didTimeout ? Math.min(SLICE_MS, deadline.timeRemaining()) : Math.min(SLICE_MS, 4);
+    this.work(build, () => build.search.addSome(() => performance.now() - start >= budget));
+    if (!build.search.complete) {
+      this.schedule();
     }
   }
 
   private indexOf(types: readonly DiseaseType[]): DiseaseSearch {
-    if (this.built?.types !== types) {
-      const start = performance.now();
-      this.built = { types, search: new DiseaseSearch(types) };
+    if (this.build?.types !== types) {
+      this.startBuild(types);
+    }
+    const build = this.build!;
+    if (this.pending === types) {
+      this.pending = undefined;
+    }
+    if (!build.search.complete) {
+      this.work(build, () => build.search.addSome(() => false));
+    }
+    return build.search;
+  }
+
+  private startBuild(types: readonly DiseaseType[]): void {
+    if (this.build?.types !== types) {
+      this.build = { types, search: new DiseaseSearch(types), started: performance.now(), workMs: 0 };
+    }
+  }
+
+  /** Runs one piece of building and, when it completes the index, records the build's working time. */
+  private work(build: Build, piece: () => void): void {
+    const start = performance.now();
+    piece();
+    build.workMs += performance.now() - start;
+    if (build.search.complete) {
       try {
-        performance.measure(INDEX_BUILD_MEASURE, { start, end: performance.now() });
+        performance.measure(INDEX_BUILD_MEASURE, { start: build.started, duration: build.workMs });
       } catch {
         // A platform without user timing builds the index all the same.
       }
     }
-    return this.built.search;
   }
 }

@@ -48,23 +48,46 @@ export class DiseaseSearch {
     },
   });
 
+  /** The diseases not in the index yet, in content order. */
+  private readonly waiting: { type: DiseaseType; disease: Disease }[] = [];
+  private parser?: DOMParser;
+
+  /** The index starts empty: `addSome` fills it a slice at a time, and a search first adds whatever is left. */
   constructor(diseaseTypes: readonly DiseaseType[]) {
-    const parser = new DOMParser();
-    const documents: SearchDocument[] = [];
     for (const type of diseaseTypes ?? []) {
       for (const disease of type?.diseases ?? []) {
-        const id = this.hits.length;
-        this.hits.push({ typeId: type.id, typeTitle: type.title ?? '', disease });
-        documents.push({
-          id,
-          title: disease.title ?? '',
-          titleLatin: disease.titleLatin ?? '',
-          typeTitle: type.title ?? '',
-          text: `${htmlToText(disease.content, parser)} ${htmlToText(disease.recommendation, parser)}`,
-        });
+        this.waiting.push({ type, disease });
       }
     }
-    this.index.addAll(documents);
+  }
+
+  /** Whether every disease is in the index. */
+  get complete(): boolean {
+    return this.hits.length === this.waiting.length;
+  }
+
+  /**
+   * Adds diseases to the index, at least one, until `enough` says so or none is left; true when the index is
+   * complete. Each disease costs a fraction of a millisecond, so a caller can keep every slice within a frame.
+   */
+  addSome(enough: () => boolean): boolean {
+    while (!this.complete) {
+      const { type, disease } = this.waiting[this.hits.length];
+      const id = this.hits.length;
+      this.parser ??= new DOMParser();
+      this.index.add({
+        id,
+        title: disease.title ?? '',
+        titleLatin: disease.titleLatin ?? '',
+        typeTitle: type.title ?? '',
+        text: `${htmlToText(disease.content, this.parser)} ${htmlToText(disease.recommendation, this.parser)}`,
+      });
+      this.hits.push({ typeId: type.id, typeTitle: type.title ?? '', disease });
+      if (enough()) {
+        break;
+      }
+    }
+    return this.complete;
   }
 
   /** The diseases matching every word of the query, best first; none for a query without words. */
@@ -72,6 +95,7 @@ export class DiseaseSearch {
     if (tokenize(query).length === 0) {
       return [];
     }
+    this.addSome(() => false);
     return this.index
       .search(query)
       .map((result) => ({ result, rank: bestField(result) }))

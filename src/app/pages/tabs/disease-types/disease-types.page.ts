@@ -1,6 +1,6 @@
-import { AsyncPipe } from '@angular/common';
+import { AsyncPipe, LocationStrategy } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, effect, inject, signal } from '@angular/core';
-import { RouterLink } from '@angular/router';
+import { Router, RouterLink } from '@angular/router';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
@@ -27,6 +27,8 @@ import { FallbackImageDirective } from '../../../shared/components/fallback-imag
 import { NoContentComponent } from '../../../shared/components/no-content/no-content.component';
 import { TabTitleBarsComponent } from '../../../shared/components/tab-title-bars/tab-title-bars.component';
 import { CropImagePipe } from '../../../shared/pipes/crop-image/crop-image.pipe';
+
+const TYPES_PATH = '/tabs/disease-types';
 
 /** Rows of search results drawn at once; more are drawn as the grower scrolls, so each keystroke stays cheap. */
 export const RESULTS_PAGE = 20;
@@ -65,8 +67,15 @@ export class DiseaseTypesPage implements ViewDidEnter {
   private readonly store = inject(Store);
   private readonly analytics = inject(AnalyticsService);
   private readonly search = inject(DiseaseSearchService);
+  private readonly router = inject(Router);
+  private readonly locationStrategy = inject(LocationStrategy);
 
   protected readonly diseaseTypes = this.store.selectSignal(getCropDiseaseTypes);
+  protected readonly typeAddresses = computed(() =>
+    this.diseaseTypes().map((type) =>
+      this.locationStrategy.prepareExternalUrl(`${TYPES_PATH}/${encodeURIComponent(type.id)}`),
+    ),
+  );
   protected readonly contentMissing = contentMissing();
   protected readonly query = signal('');
   protected readonly trimmedQuery = computed(() => this.query().trim());
@@ -94,6 +103,20 @@ export class DiseaseTypesPage implements ViewDidEnter {
   protected showMoreResults(event: InfiniteScrollCustomEvent): void {
     this.shownCount.update((count) => count + RESULTS_PAGE);
     void event.target.complete();
+  }
+
+  /**
+   * A card opens its type. Each card is a link to its type's address, with a click handler of its own rather than a
+   * router link: a router link works out its address through the router for each card it draws, and a large crop
+   * has dozens of cards drawn at once when its content arrives.
+   */
+  protected openType(event: MouseEvent, id: string): void {
+    // As a router link does: a click with a modifier or another button is left to the browser.
+    if (event.button !== 0 || event.ctrlKey || event.shiftKey || event.altKey || event.metaKey) {
+      return;
+    }
+    event.preventDefault();
+    void this.router.navigate([TYPES_PATH, id]);
   }
 
   protected retry(): void {
