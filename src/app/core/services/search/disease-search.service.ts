@@ -5,8 +5,8 @@ import { DiseaseHit, DiseaseSearch } from './disease-search';
 /** Name of the performance measure of each index build (its working time), read by the benchmark. */
 export const INDEX_BUILD_MEASURE = 'disease-search-index';
 
-/** The longest slice of index building in one idle moment, so that a tap or a frame never waits long for it. */
-const SLICE_MS = 8;
+/** The slice of index building when no idle moment came in time (or the browser reports none). */
+const FORCED_SLICE_MS = 8;
 
 interface Build {
   types: readonly DiseaseType[];
@@ -69,10 +69,13 @@ export class DiseaseSearchService {
     if (!build || build.search.complete) {
       return;
     }
+    // An idle moment lasts until the next frame is due, 50 ms at most: the browser's own measure of what fits.
     const start = performance.now();
-    const budget =
-      deadline && !deadline.didTimeout ? Math.min(SLICE_MS, deadline.timeRemaining()) : Math.min(SLICE_MS, 4);
-    this.work(build, () => build.search.addSome(() => performance.now() - start >= budget));
+    const enough =
+      deadline && !deadline.didTimeout
+        ? () => deadline.timeRemaining() <= 0
+        : () => performance.now() - start >= FORCED_SLICE_MS;
+    this.work(build, () => build.search.addSome(enough));
     if (!build.search.complete) {
       this.schedule();
     }
