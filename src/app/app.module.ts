@@ -1,6 +1,5 @@
 import { NgModule, inject, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
 import { provideHttpClient } from '@angular/common/http';
-import { ViewportScroller } from '@angular/common';
 import { BrowserModule } from '@angular/platform-browser';
 import { RouteReuseStrategy } from '@angular/router';
 // Deep entry points: the package's main entry would pull every component into the first bundle.
@@ -25,7 +24,6 @@ import { ServiceEffects } from './core/effects/service.effects';
 import { LoadingModule } from './core/feature-modules/loading';
 import { metaReducers, reducers } from './core/reducers';
 import { FirstScreen } from './core/router/first-screen';
-import { FixedWindowScroller } from './core/router/fixed-window-scroller';
 import { RouteSerializer } from './core/router/route-serializer';
 import { RUNTIME_CHECKS } from './core/reducers/runtime-checks';
 import { LoadingService } from './core/services/loading/loading.service';
@@ -50,7 +48,6 @@ import { provideIonic } from './core/services/overlays/provide-ionic';
     provideZonelessChangeDetection(),
     provideIonic({ hardwareBackButton: true }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    { provide: ViewportScroller, useClass: FixedWindowScroller },
     provideHttpClient(),
     provideTranslateService({
       loader: provideTranslateHttpLoader({ prefix: './assets/i18n/', suffix: '.json' }),
