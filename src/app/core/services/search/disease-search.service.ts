@@ -31,8 +31,9 @@ export class DiseaseSearchService {
   }
 
   /**
-   * Builds the index for `types` in the browser's idle moments. A crop's index takes tens of milliseconds to build:
-   * in one piece it would hold up the frame that draws the new content, so each idle moment takes a slice.
+   * Builds the index for `types` in the browser's idle moments. A large crop's index takes a hundred milliseconds and
+   * more to build: in one piece it could hold up the frame that draws the new content, so each idle moment takes a
+   * slice.
    */
   warmUp(types: readonly DiseaseType[]): void {
     if (this.build?.types === types && this.pending === undefined) {
