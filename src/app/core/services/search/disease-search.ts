@@ -67,10 +67,10 @@ export class DiseaseSearch {
   }
 
   /**
-   * Adds diseases to the index, at least one, until `enough` says so or none is left; true when the index is
-   * complete. Each disease costs a fraction of a millisecond, so a caller can keep every slice within a frame.
+   * Adds diseases to the index, at least one, until `enough` says so or none is left (see `complete`). Each disease
+   * costs a fraction of a millisecond, so a caller can keep every slice within a frame.
    */
-  addSome(enough: () => boolean): boolean {
+  addSome(enough: () => boolean): void {
     while (!this.complete) {
       const { type, disease } = this.waiting[this.hits.length];
       const id = this.hits.length;
@@ -87,7 +87,6 @@ export class DiseaseSearch {
         break;
       }
     }
-    return this.complete;
   }
 
   /** The diseases matching every word of the query, best first; none for a query without words. */
