@@ -82,6 +82,12 @@ test('a second visit starts with the network off and shows the stored disease ty
     await page.reload();
     await expect(page).toHaveURL(/\/tabs\/disease-types$/);
     await expect(page.locator('app-disease-types ion-card-title')).toHaveText(onionTypes);
+    // Chromium 150 leaves navigator.onLine true in a document that its worker answered while the network was
+    // emulated off; emulated again, the page sees the loss as it would see a phone losing its signal.
+    if (await page.evaluate(() => navigator.onLine)) {
+      await context.setOffline(false);
+      await context.setOffline(true);
+    }
     await expect(page.getByText(/Offline — the guide saved on/).first()).toBeVisible();
     await context.setOffline(false);
   });
