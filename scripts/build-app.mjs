@@ -148,26 +148,37 @@ export const FIRST_SCREEN_FILES_ID = 'first-screen-files';
 /**
  * The index.html text with a data block naming, for each first screen, every file its groups load (their own
  * files and what they import statically), less those the page already preloads; and under "later" every other
- * script of the build, which the app fetches once its first screen is on display. `metafile` is esbuild's.
+ * script of the build, which the app fetches once its first screen is on display. `metafile` is esbuild's, or the one
+ * Angular writes for a build whose chunks it merged.
  */
 export function listFirstScreenFiles(html, metafile, readScript) {
   const preloaded = new Set([...html.matchAll(/<link rel="modulepreload" href="([^"]+)">/g)].map((m) => m[1]));
-  const outputOf = new Map(
+  const entries = new Map(
     Object.entries(metafile.outputs)
       .filter(([, output]) => output.entryPoint)
       .map(([file, output]) => [output.entryPoint, file.split('/').pop()]),
   );
+  // A build whose chunks were merged after bundling names only its main entry: a lazy group's file is then the one
+  // that holds the group's source.
+  const fileOf = (source) =>
+    entries.get(source) ??
+    Object.entries(metafile.outputs)
+      .find(([file, output]) => file.endsWith('.js') && output.inputs?.[source])?.[0]
+      .split('/')
+      .pop();
+  const main = /<script src="([\w.-]+\.js)" type="module"><\/script>/.exec(html)?.[1];
   const lists = {};
   for (const [key, sources] of Object.entries(FIRST_SCREENS)) {
     const files = new Set();
     for (const source of sources) {
-      const file = outputOf.get(source);
+      const file = fileOf(source);
       if (!file) throw new Error(`No output file for the first-screen source ${source}`);
-      for (const needed of [file, ...staticImports(file, readScript)]) if (!preloaded.has(needed)) files.add(needed);
+      for (const needed of [file, ...staticImports(file, readScript)]) {
+        if (!preloaded.has(needed) && needed !== main) files.add(needed);
+      }
     }
     lists[key] = [...files];
   }
-  const main = /<script src="([\w.-]+\.js)" type="module"><\/script>/.exec(html)?.[1];
   const listed = new Set([main, ...preloaded, ...Object.values(lists).flat()]);
   lists.later = Object.keys(metafile.outputs)
     .map((file) => file.split('/').pop())
@@ -178,7 +189,14 @@ export function listFirstScreenFiles(html, metafile, readScript) {
 
 function main(args) {
   const origin = contentOrigin(configuredBaseUrl(args));
-  const build = spawnSync('npx', ['ng', 'build', '--stats-json', ...args], { cwd: repoRoot, stdio: 'inherit' });
+  // An optimised build merges its chunks after bundling (Angular's rolldown pass): esbuild alone splits the code into
+  // about 130 files, and the start waits on every round trip of a few dozen of them. NG_BUILD_OPTIMIZE_CHUNKS=0
+  // builds without the pass; builds without script optimisation (development) never take it.
+  const build = spawnSync('npx', ['ng', 'build', '--stats-json', ...args], {
+    cwd: repoRoot,
+    stdio: 'inherit',
+    env: { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: process.env.NG_BUILD_OPTIMIZE_CHUNKS ?? '1' },
+  });
   if (build.status !== 0) process.exit(build.status ?? 1);
 
   const outputPath = optionValues(args, ['--output-path']).pop() ?? 'dist/velmora';
