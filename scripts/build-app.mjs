@@ -12,6 +12,8 @@
 // browser finds the others only once it has parsed the files that import them, one round trip later. Likewise the
 // files of each first screen (the crop selection, the disease types list) are listed in the page as data, so the
 // app can ask for all of them at once instead of one level of imports after another (see warmUpFirstScreen).
+// A production build merges its chunks after bundling first (NG_BUILD_OPTIMIZE_CHUNKS, see main below), so its first
+// bundle is one file and only the lazy groups have files of their own.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
