@@ -4,7 +4,7 @@ import { sampleContent } from './support/content';
 import { formFields } from './support/requests';
 import {
   UNDER_HIDDEN_ROOT,
-  agreeToDisclaimer,
+  agreeAndDeclineOffer,
   cropSelectionTitle,
   declinePackageOffer,
   disclaimerModal,
@@ -24,12 +24,13 @@ test('choose a crop, read its content, leave the crop, and keep the guide offlin
     if (request.url().endsWith('/cms/custom/get_data.php')) dataRequests.push(request);
   });
 
-  await test.step('first start: tap Onion and agree to the disclaimer', async () => {
+  await test.step('first start: tap Onion, agree to the disclaimer and decline the photos', async () => {
     await page.goto('/');
     await page.getByRole('button', { name: 'Onion', exact: true }).click();
     await expect(page).toHaveURL(/\/tabs\/disease-types$/);
     await expect(disclaimerModal(page).getByText('Disclaimer & privacy policy')).toBeVisible();
-    await agreeToDisclaimer(page);
+    // The offer follows the fetch and may open over the disclaimer.
+    await agreeAndDeclineOffer(page);
   });
 
   await test.step('the disease types fill from the content server, asked for once with the first-fetch fields', async () => {
