@@ -1,5 +1,5 @@
 import { type ChildProcess, spawn } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { type Page } from '@playwright/test';
 import { expect, test } from './fixtures';
@@ -46,19 +46,36 @@ test.afterAll(() => {
   server?.kill();
 });
 
-/** Waits until the service worker controls the page and holds every file of the app's version. */
+/** The files the worker takes in before its version counts as installed, as its manifest lists them. */
+function prefetchedFiles(): string[] {
+  const manifest = JSON.parse(readFileSync(join(PWA_DIR, 'ngsw.json'), 'utf8')) as {
+    assetGroups?: { installMode: string; urls: string[] }[];
+  };
+  return (manifest.assetGroups ?? [])
+    .filter((group) => group.installMode === 'prefetch')
+    .flatMap((group) => group.urls);
+}
+
+/**
+ * Waits until the service worker controls the page and holds every file of the app's version. The worker names its
+ * version before it has fetched all of its files, so the caches themselves are asked too: an offline start before
+ * then finds no page to answer with.
+ */
 async function appCachedByWorker(page: Page): Promise<void> {
+  const files = prefetchedFiles();
   await expect
     .poll(
       () =>
-        page.evaluate(async () => {
+        page.evaluate(async (urls) => {
           const state = await fetch('/ngsw/state').then((answer) => answer.text());
+          const cached = await Promise.all(urls.map((url) => caches.match(url)));
           return (
             Boolean(navigator.serviceWorker.controller) &&
             /Driver state: NORMAL/.test(state) &&
-            !/Latest manifest hash: none/.test(state)
+            !/Latest manifest hash: none/.test(state) &&
+            cached.every(Boolean)
           );
-        }),
+        }, files),
       { timeout: 45_000, intervals: [500] },
     )
     .toBe(true);
