@@ -126,9 +126,12 @@ export function staticImports(entry, readScript) {
   return [...found];
 }
 
+/** The page's main script tag; its file name is the first group. */
+const MAIN_SCRIPT = /<script src="([\w.-]+\.js)" type="module"><\/script>/;
+
 /** The index.html text with a module preload for every file the main script imports statically. */
 export function completeModulePreloads(html, readScript) {
-  const main = /<script src="([\w.-]+\.js)" type="module"><\/script>/.exec(html);
+  const main = MAIN_SCRIPT.exec(html);
   if (!main) return html;
   const preloaded = new Set([...html.matchAll(/<link rel="modulepreload" href="([^"]+)">/g)].map((m) => m[1]));
   const missing = staticImports(main[1], readScript).filter((file) => !preloaded.has(file));
@@ -168,7 +171,7 @@ export function listFirstScreenFiles(html, metafile, readScript) {
       .find(([file, output]) => file.endsWith('.js') && output.inputs?.[source])?.[0]
       .split('/')
       .pop();
-  const main = /<script src="([\w.-]+\.js)" type="module"><\/script>/.exec(html)?.[1];
+  const main = MAIN_SCRIPT.exec(html)?.[1];
   const lists = {};
   for (const [key, sources] of Object.entries(FIRST_SCREENS)) {
     const files = new Set();
