@@ -13,12 +13,14 @@
 // files of each first screen (the crop selection, the disease types list) are listed in the page as data, so the
 // app can ask for all of them at once instead of one level of imports after another (see warmUpFirstScreen).
 // A production build merges its chunks after bundling first (NG_BUILD_OPTIMIZE_CHUNKS, see main below), so its first
-// bundle is one file and only the lazy groups have files of their own.
+// bundle is one file and only the lazy groups have files of their own; then the files of each first screen are
+// bundled into a few (scripts/group-first-screens.mjs).
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { bundleFirstScreens, rewritePage, rewriteWorkerManifest } from './group-first-screens.mjs';
 
 const repoRoot = resolve(fileURLToPath(new URL('..', import.meta.url)));
 
@@ -192,7 +194,14 @@ export function listFirstScreenFiles(html, metafile, readScript) {
   return html.replace('</head>', `${block}</head>`);
 }
 
-function main(args) {
+/** The first-screen lists of a page written by listFirstScreenFiles. */
+function firstScreenLists(html) {
+  const block = new RegExp(`<script type="application/json" id="${FIRST_SCREEN_FILES_ID}">([^<]*)</script>`).exec(html);
+  if (!block) throw new Error('The page holds no first-screen lists');
+  return JSON.parse(block[1]);
+}
+
+async function main(args) {
   const origin = contentOrigin(configuredBaseUrl(args));
   // An optimised build merges its chunks after bundling (Angular's rolldown pass): esbuild alone splits the code into
   // about 130 files, and the start waits on every round trip of a few dozen of them. NG_BUILD_OPTIMIZE_CHUNKS=0
@@ -210,16 +219,33 @@ function main(args) {
   const readScript = (file) => (existsSync(join(browserDir, file)) ? readFileSync(join(browserDir, file), 'utf8') : '');
   const metafile = JSON.parse(readFileSync(join(resolve(repoRoot, outputPath), 'stats.json'), 'utf8'));
   const preloading = completeModulePreloads(pinPolicy(readFileSync(index, 'utf8'), origin), readScript);
-  const page = listFirstScreenFiles(preloading, metafile, readScript);
+  let page = listFirstScreenFiles(preloading, metafile, readScript);
+  const workerManifest = join(browserDir, 'ngsw.json');
+  const configuration = optionValues(args, ['--configuration', '-c']).pop() ?? 'production';
+  if (configuration.split(',').includes('production') && process.env.NG_BUILD_OPTIMIZE_CHUNKS !== '0') {
+    const oldMain = MAIN_SCRIPT.exec(page)[1];
+    const grouped = await bundleFirstScreens(browserDir, oldMain, firstScreenLists(page));
+    page = completeModulePreloads(
+      rewritePage(page, { oldMain, ...grouped, listsId: FIRST_SCREEN_FILES_ID }),
+      readScript,
+    );
+    if (existsSync(workerManifest)) {
+      const readFile = (file) => readFileSync(join(browserDir, file));
+      const manifest = rewriteWorkerManifest(readFileSync(workerManifest, 'utf8'), { oldMain, ...grouped, readFile });
+      writeFileSync(workerManifest, manifest);
+    }
+    console.log(
+      `First screens bundled: the crop selection loads ${grouped.lists.crops.length} files beside main, ` +
+        `the disease types list ${grouped.lists.tabs.length}; ${grouped.written.length} scripts in all`,
+    );
+  }
   writeFileSync(index, page);
   // Last, once the page is final: the worker checks every file against the hash it recorded.
-  const workerManifest = join(browserDir, 'ngsw.json');
   if (existsSync(workerManifest)) {
     writeFileSync(workerManifest, rehashIndex(readFileSync(workerManifest, 'utf8'), page));
   }
   console.log(`Content-Security-Policy of ${index} admits the content server ${origin}`);
 
-  const configuration = optionValues(args, ['--configuration', '-c']).pop() ?? 'production';
   if (configuration.split(',').includes('production') && process.env.VELMORA_SKIP_BUILD_CHECK !== '1') {
     const check = spawnSync(
       process.execPath,
@@ -234,10 +260,8 @@ function main(args) {
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  try {
-    main(process.argv.slice(2));
-  } catch (error) {
+  main(process.argv.slice(2)).catch((error) => {
     console.error(error instanceof Error ? error.message : error);
     process.exit(1);
-  }
+  });
 }

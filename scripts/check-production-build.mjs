@@ -1,9 +1,12 @@
 // Checks a production build in Chromium: it runs in production mode (no action log, Angular's dev mode off, which also
 // turns NgRx's run-time checks off), its stylesheet comes on under its Content-Security-Policy, nothing breaks that
-// policy, and the shared token shows up in no request address, console line or stored record.
+// policy, and the shared token shows up in no request address, console line or stored record. The service worker's
+// manifest, when the build has one, must name every script of the build with the hash of the file on disk.
 // Usage: node scripts/check-production-build.mjs [--dir dist/velmora/browser] [--token vlm01]
 // Exits 1 and lists what is wrong when a check fails. The content server is not needed: its requests are refused.
-import { resolve } from 'node:path';
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync, readdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { chromium } from 'playwright-core';
@@ -28,6 +31,34 @@ function recordViolations() {
   );
 }
 
+/** The service worker's own scripts, which its manifest does not list. */
+const WORKER_SCRIPTS = new Set(['ngsw-worker.js', 'safety-worker.js', 'worker-basic.min.js']);
+
+/**
+ * What is wrong with the service worker's manifest of the build in `dir`: a listed file that is missing or whose
+ * hash does not match (the worker would refuse to install), or a script of the build it does not list (an offline
+ * start would miss it). None when the build has no manifest.
+ */
+export function workerManifestProblems(dir) {
+  const file = join(dir, 'ngsw.json');
+  if (!existsSync(file)) return [];
+  const manifest = JSON.parse(readFileSync(file, 'utf8'));
+  const problems = [];
+  const listed = new Set((manifest.assetGroups ?? []).flatMap((group) => group.urls));
+  for (const url of listed) {
+    const path = join(dir, url);
+    const hash = manifest.hashTable?.[url];
+    if (!existsSync(path)) problems.push(`the worker's manifest lists ${url}, which the build does not have`);
+    else if (hash !== createHash('sha1').update(readFileSync(path)).digest('hex')) {
+      problems.push(`the worker's manifest holds a wrong hash for ${url}`);
+    }
+  }
+  for (const script of readdirSync(dir).filter((name) => name.endsWith('.js') && !WORKER_SCRIPTS.has(name))) {
+    if (!listed.has(`/${script}`)) problems.push(`the worker's manifest does not list ${script}`);
+  }
+  return problems;
+}
+
 async function check(dir, token) {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('No Chromium found: set CHROME_BIN or run scripts/ensure-chromium.sh');
@@ -35,7 +66,7 @@ async function check(dir, token) {
   await new Promise((done) => server.listen(0, '127.0.0.1', done));
   const appUrl = `http://localhost:${server.address().port}`;
   const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] });
-  const problems = [];
+  const problems = workerManifestProblems(dir);
   try {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
     const page = await context.newPage();
