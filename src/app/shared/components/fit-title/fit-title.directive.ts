@@ -38,9 +38,14 @@ export class FitTitleDirective {
     const resized = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(refit);
     const changed = new MutationObserver(refit);
     afterNextRender(() => {
-      resized?.observe(title);
       changed.observe(title, { childList: true, characterData: true, subtree: true });
-      refit();
+      if (resized) {
+        // Its first report comes once the page is laid out, before that frame is drawn: fitting here instead would
+        // make the browser lay out the half-built page in the middle of drawing it.
+        resized.observe(title);
+      } else {
+        refit();
+      }
     });
     inject(DestroyRef).onDestroy(() => {
       resized?.disconnect();
