@@ -3,7 +3,8 @@
 // thread (script evaluation, compilation, tasks, style and layout), the storage reads, the scripts' waterfall and the
 // first navigation's wait. Prints figures only.
 //
-// Options: --runs N (traced loads, default 5; the figures are medians), --target restored|crops, --skip-build,
+// Options: --runs N (traced loads, default 5; the figures are medians), --target restored|crops|baseline (the baseline
+// is the build `bench/run.mjs` made in its work folder), --skip-build,
 // --keep FILE (write the last trace as JSON, to open in DevTools' performance panel).
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -30,6 +31,7 @@ const { values: options } = parseArgs({
 });
 const runs = Math.max(1, Number.parseInt(options.runs, 10) || 5);
 const appBuild = join(repoRoot, 'dist', 'velmora', 'browser');
+const baselineBuild = join(repoRoot, 'bench', '.work', 'bare-ionic', 'dist', 'app', 'browser');
 
 const CATEGORIES = [
   'devtools.timeline',
@@ -154,23 +156,25 @@ function waves(scripts) {
 async function main() {
   const executablePath = prepareProductionRun(appBuild, options['skip-build']);
   const restored = restoredGuide();
-  const server = await serve(appBuild);
+  const server = await serve(options.target === 'baseline' ? baselineBuild : appBuild);
   const browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS });
   const target =
-    options.target === 'crops'
-      ? { url: server.url, firstScreen: { selector: 'ion-title', text: 'Select your crop', path: '/crops' } }
-      : {
-          url: server.url,
-          firstScreen: {
-            selector: 'app-disease-types ion-card-title',
-            text: restored.firstTitle,
-            path: '/tabs/disease-types',
-          },
-          seed: restored.records,
-          seedScript: (records) => {
-            for (const [key, value] of Object.entries(records)) localStorage.setItem(key, value);
-          },
-        };
+    options.target === 'baseline'
+      ? { url: server.url, firstScreen: { selector: 'app-guide ion-title', text: 'Field guide' } }
+      : options.target === 'crops'
+        ? { url: server.url, firstScreen: { selector: 'ion-title', text: 'Select your crop', path: '/crops' } }
+        : {
+            url: server.url,
+            firstScreen: {
+              selector: 'app-disease-types ion-card-title',
+              text: restored.firstTitle,
+              path: '/tabs/disease-types',
+            },
+            seed: restored.records,
+            seedScript: (records) => {
+              for (const [key, value] of Object.entries(records)) localStorage.setItem(key, value);
+            },
+          };
   try {
     await traceOnce(browser, target); // warm-up of the server's compression cache
     const results = [];
