@@ -70,6 +70,8 @@ async function measure(browser, url, run) {
     const writes = result.writes.filter((write) => write.at >= result.answered);
     return {
       ms: result.shown - result.answered,
+      answeredAt: result.answered,
+      shownAt: result.shown,
       writes: writes.length,
       bytes: writes.reduce((s, w) => s + w.bytes, 0),
       answerBytes: answer.length,
@@ -98,7 +100,16 @@ async function main() {
       `\nContent refresh of a large crop (${TYPES * DISEASES_PER_TYPE} diseases, ${kB(samples[0][0].answerBytes)} of JSON), ${runs} runs\n`,
     );
     printTable([
-      ['answer arrived -> list updated (ms)', 'median', 'p90', 'min', '"_crop" writes per refresh', 'bytes written'],
+      [
+        'answer arrived -> list updated (ms)',
+        'median',
+        'p90',
+        'min',
+        'answer at (median)',
+        'list at (median)',
+        '"_crop" writes per refresh',
+        'bytes written',
+      ],
       ...builds.map((build, i) => {
         const stats = summarise(samples[i].map((sample) => sample.ms));
         return [
@@ -106,6 +117,8 @@ async function main() {
           stats.median.toFixed(1),
           stats.p90.toFixed(1),
           stats.min.toFixed(1),
+          summarise(samples[i].map((sample) => sample.answeredAt)).median.toFixed(0),
+          summarise(samples[i].map((sample) => sample.shownAt)).median.toFixed(0),
           String(Math.max(...samples[i].map((sample) => sample.writes))),
           kB(Math.max(...samples[i].map((sample) => sample.bytes))),
         ];

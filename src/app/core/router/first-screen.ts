@@ -15,10 +15,12 @@ export class FirstScreen {
   readonly drawn: Promise<void> = (this.router.navigated
     ? Promise.resolve()
     : firstValueFrom(this.router.events.pipe(filter((event) => event instanceof NavigationEnd))).then(() => undefined)
-  )
-    .then(nextFrame)
-    .then(nextFrame)
-    .then(whenPageIdle);
+  ).then(drawnAndIdle);
+}
+
+/** Resolves once two frames have been drawn from now and the page is idle: what changed now is then on display. */
+export function drawnAndIdle(): Promise<void> {
+  return nextFrame().then(nextFrame).then(whenPageIdle);
 }
 
 function nextFrame(): Promise<void> {
