@@ -222,6 +222,8 @@ async function main(args) {
   let page = listFirstScreenFiles(preloading, metafile, readScript);
   const workerManifest = join(browserDir, 'ngsw.json');
   const configuration = optionValues(args, ['--configuration', '-c']).pop() ?? 'production';
+  // Production builds then bundle each first screen's files into a few (NG_BUILD_OPTIMIZE_CHUNKS=0 leaves the files
+  // as esbuild wrote them). stats.json keeps describing the files before that pass.
   if (configuration.split(',').includes('production') && process.env.NG_BUILD_OPTIMIZE_CHUNKS !== '0') {
     const oldMain = MAIN_SCRIPT.exec(page)[1];
     const grouped = await bundleFirstScreens(browserDir, oldMain, firstScreenLists(page));
