@@ -50,7 +50,7 @@ export async function bundleFirstScreens(dir, main, lists) {
         },
         load(id) {
           read.add(basename(id));
-          const map = join(`${id}.map`);
+          const map = `${id}.map`;
           return {
             code: readFileSync(id, 'utf8').replace(SOURCE_MAP_COMMENT, ''),
             map: existsSync(map) ? readFileSync(map, 'utf8') : undefined,
