@@ -4,20 +4,16 @@ import { Observable } from 'rxjs';
 import { OverlayControllers } from '../services/overlays/overlay-controllers';
 import { BackgroundPreloading } from './background-preloading';
 import { FirstScreen } from './first-screen';
+import { queueFramesAndIdle } from '../testing/frames';
+import { settle } from '../testing/settle';
 
 describe('BackgroundPreloading', () => {
   let frames: (() => void)[];
   let idle: (() => void)[];
 
-  beforeEach(() => {
-    frames = [];
-    idle = [];
-    vi.stubGlobal('requestAnimationFrame', (callback: () => void) => frames.push(callback));
-    vi.stubGlobal('requestIdleCallback', (callback: () => void) => idle.push(callback));
-  });
+  beforeEach(() => ({ frames, idle } = queueFramesAndIdle()));
   afterEach(() => vi.unstubAllGlobals());
 
-  const settle = () => new Promise((resolve) => setTimeout(resolve));
   /** Lets every frame and idle moment asked for so far come, a few times over. */
   const drawAndIdle = async () => {
     for (let i = 0; i < 4; i++) {

@@ -2,20 +2,16 @@ import { TestBed } from '@angular/core/testing';
 import { NavigationCancel, NavigationEnd, NavigationStart, Router } from '@angular/router';
 import { Subject } from 'rxjs';
 import { FirstScreen } from './first-screen';
+import { queueFramesAndIdle } from '../testing/frames';
+import { settle } from '../testing/settle';
 
 describe('FirstScreen', () => {
   let frames: (() => void)[];
   let idle: (() => void)[];
 
-  beforeEach(() => {
-    frames = [];
-    idle = [];
-    vi.stubGlobal('requestAnimationFrame', (callback: () => void) => frames.push(callback));
-    vi.stubGlobal('requestIdleCallback', (callback: () => void) => idle.push(callback));
-  });
+  beforeEach(() => ({ frames, idle } = queueFramesAndIdle()));
   afterEach(() => vi.unstubAllGlobals());
 
-  const settle = () => new Promise((resolve) => setTimeout(resolve));
   const runFrame = async () => {
     await settle();
     frames.splice(0).forEach((frame) => frame());
