@@ -1,3 +1,5 @@
+import { vi } from 'vitest';
+
 /**
  * Replaces `requestAnimationFrame` and `requestIdleCallback` with queues that the test empties by hand, so it decides
  * when a frame is drawn and when the page is idle. Call in `beforeEach`; `vi.unstubAllGlobals()` undoes it.
