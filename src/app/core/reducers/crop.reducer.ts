@@ -151,13 +151,16 @@ export function getContacts(contacts: Contact[], regionCode: string): Contact[] 
   return own.length > 0 ? own : contacts;
 }
 
-const languageCollator = new Intl.Collator();
+// Made on first use: building a collator loads the locale's collation data, a few milliseconds that the start of
+// the app would otherwise spend on it while evaluating this module.
+let languageCollator: Intl.Collator | undefined;
 
 /** Offered languages the app supports, sorted by name; the held list is left as it is. */
 export function getLanguages(languages: ContentLanguage[]): ContentLanguage[] {
   const supported = new Set(AVAILABLE_LANGUAGES.map((language) => language.isoCode));
+  const collator = (languageCollator ??= new Intl.Collator());
   // Array.prototype.sort is stable, so equal names keep their held order.
   return languages
     .filter((language) => supported.has(language.isoCode))
-    .sort((a, b) => languageCollator.compare(a.name, b.name));
+    .sort((a, b) => collator.compare(a.name, b.name));
 }
