@@ -12,15 +12,14 @@
 // browser finds the others only once it has parsed the files that import them, one round trip later. Likewise the
 // files of each first screen (the crop selection, the disease types list) are listed in the page as data, so the
 // app can ask for all of them at once instead of one level of imports after another (see warmUpFirstScreen).
-// A production build merges its chunks after bundling first (NG_BUILD_OPTIMIZE_CHUNKS, see main below), so its first
-// bundle is one file and only the lazy groups have files of their own; then the files of each first screen are
-// bundled into a few (scripts/group-first-screens.mjs).
+// A production build's scripts are then bundled once more (scripts/group-first-screens.mjs): the first bundle into a
+// few files, each first screen's files into a few, the other groups merged as Angular's chunk merging would.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { bundleFirstScreens, rewritePage, rewriteWorkerManifest } from './group-first-screens.mjs';
+import { STATIC_IMPORT, bundleFirstScreens, rewritePage, rewriteWorkerManifest } from './group-first-screens.mjs';
 
 const repoRoot = resolve(fileURLToPath(new URL('..', import.meta.url)));
 
@@ -109,8 +108,6 @@ export function rehashIndex(ngswJson, indexHtml) {
   manifest.hashTable['/index.html'] = createHash('sha1').update(indexHtml).digest('hex');
   return JSON.stringify(manifest, null, 2);
 }
-
-const STATIC_IMPORT = /(?:\bfrom|\bimport)\s*["']\.\/([\w.-]+\.js)["']/g;
 
 /** Every file that `entry` imports statically, directly or through others (dynamic imports excluded). */
 export function staticImports(entry, readScript) {
@@ -203,13 +200,13 @@ function firstScreenLists(html) {
 
 async function main(args) {
   const origin = contentOrigin(configuredBaseUrl(args));
-  // An optimised build merges its chunks after bundling (Angular's rolldown pass): esbuild alone splits the code into
-  // about 130 files, and the start waits on every round trip of a few dozen of them. NG_BUILD_OPTIMIZE_CHUNKS=0
-  // builds without the pass; builds without script optimisation (development) never take it.
+  // esbuild alone splits the code into about 130 files, and the start would wait on every round trip of a few dozen
+  // of them. Angular's own chunk merging (NG_BUILD_OPTIMIZE_CHUNKS) would make the first bundle one file, parsed on
+  // one thread; the production pass below merges instead, so Angular's is always left out.
   const build = spawnSync('npx', ['ng', 'build', '--stats-json', ...args], {
     cwd: repoRoot,
     stdio: 'inherit',
-    env: { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: process.env.NG_BUILD_OPTIMIZE_CHUNKS ?? '1' },
+    env: { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '0' },
   });
   if (build.status !== 0) process.exit(build.status ?? 1);
 
@@ -222,8 +219,8 @@ async function main(args) {
   let page = listFirstScreenFiles(preloading, metafile, readScript);
   const workerManifest = join(browserDir, 'ngsw.json');
   const configuration = optionValues(args, ['--configuration', '-c']).pop() ?? 'production';
-  // Production builds then bundle each first screen's files into a few (NG_BUILD_OPTIMIZE_CHUNKS=0 leaves the files
-  // as esbuild wrote them). stats.json keeps describing the files before that pass.
+  // Production builds then bundle their scripts once more (NG_BUILD_OPTIMIZE_CHUNKS=0 leaves the files as esbuild
+  // wrote them). stats.json keeps describing the files before that pass.
   if (configuration.split(',').includes('production') && process.env.NG_BUILD_OPTIMIZE_CHUNKS !== '0') {
     const oldMain = MAIN_SCRIPT.exec(page)[1];
     const grouped = await bundleFirstScreens(browserDir, oldMain, firstScreenLists(page));
@@ -237,8 +234,9 @@ async function main(args) {
       writeFileSync(workerManifest, manifest);
     }
     console.log(
-      `First screens bundled: the crop selection loads ${grouped.lists.crops.length} files beside main, ` +
-        `the disease types list ${grouped.lists.tabs.length}; ${grouped.written.length} scripts in all`,
+      `Scripts bundled: main loads ${grouped.mainImports.length} files with it, the crop selection ` +
+        `${grouped.lists.crops.length} more, the disease types list ${grouped.lists.tabs.length}; ` +
+        `${grouped.written.length} scripts in all`,
     );
   }
   writeFileSync(index, page);

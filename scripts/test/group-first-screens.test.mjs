@@ -6,46 +6,53 @@ import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
 import { pathToFileURL } from 'node:url';
 import { workerManifestProblems } from '../check-production-build.mjs';
+import { staticImports } from '../build-app.mjs';
 import { bundleFirstScreens, rewritePage, rewriteWorkerManifest } from '../group-first-screens.mjs';
 
 /**
- * A small merged build: main loads the two first screens and a later one; the first screens share `cards`, the
- * disease types list has a `label` it shares with the later screen. Every module logs its evaluation.
+ * A small build as esbuild writes it: main loads `log`, `core` and `store` at once, and the two first screens and a
+ * later one on demand; the first screens share `cards`, the disease types list has a `label` it shares with the later
+ * screen. Every module logs its evaluation.
  */
+const logged = (name, imports = '') => `import{log}from"./log.js";${imports}log.push("${name}");`;
+/** Weight, so that `core` and `store` are each about a third of what main loads at once. */
+const padding = `/*${'.'.repeat(300)}*/`;
 const build = {
   'main.js':
-    'export const log=[];export const loadCrops=()=>import("./crops.js");' +
-    'export const loadTabs=()=>import("./tabs.js");export const loadVideo=()=>import("./video.js");',
-  'cards.js': 'import{log}from"./main.js";log.push("cards");export const card=(t)=>`card ${t}`;',
-  'label.js': 'import{log}from"./main.js";log.push("label");export const label=(t)=>`label ${t}`;',
-  'crops.js':
-    'import{log}from"./main.js";import{card}from"./cards.js";log.push("crops");export const crops=()=>card("crops");',
+    'export{log}from"./log.js";import{store}from"./store.js";export const loadCrops=()=>import("./crops.js");' +
+    'export const loadTabs=()=>import("./tabs.js");export const loadVideo=()=>import("./video.js");' +
+    'export const started=store();',
+  'log.js': 'export const log=[];',
+  'core.js': `${padding}${logged('core')}export const core=(t)=>\`core \${t}\`;`,
+  'store.js': `${padding}${logged('store', 'import{core}from"./core.js";')}export const store=()=>core("store");`,
+  'cards.js': `${logged('cards', 'import{core}from"./core.js";')}export const card=(t)=>core(\`card \${t}\`);`,
+  'label.js': `${logged('label')}export const label=(t)=>\`label \${t}\`;`,
+  'crops.js': `${logged('crops', 'import{card}from"./cards.js";')}export const crops=()=>card("crops");`,
   'tabs.js':
-    'import{log}from"./main.js";import{card}from"./cards.js";import{label}from"./label.js";log.push("tabs");' +
+    `${logged('tabs', 'import{card}from"./cards.js";import{label}from"./label.js";')}` +
     'export const tabs=()=>[card("tabs"),label("tabs")];',
-  'video.js':
-    'import{log}from"./main.js";import{label}from"./label.js";log.push("video");export const video=()=>label("video");',
+  'video.js': `${logged('video', 'import{label}from"./label.js";')}export const video=()=>label("video");`,
 };
 const lists = { crops: ['crops.js', 'cards.js'], tabs: ['tabs.js', 'cards.js', 'label.js'], later: ['video.js'] };
 const page =
-  '<head><link rel="modulepreload" href="cards.js"><script type="application/json" id="first-screen-files">' +
+  '<head><link rel="modulepreload" href="store.js"><script type="application/json" id="first-screen-files">' +
   `${JSON.stringify(lists)}</script></head><body><script src="main.js" type="module"></script></body>`;
 
 const dirs = [];
-function writeBuild() {
+function writeBuild(files = build) {
   const dir = mkdtempSync(join(tmpdir(), 'first-screens-'));
   dirs.push(dir);
   writeFileSync(join(dir, 'package.json'), '{"type":"module"}');
-  for (const [file, code] of Object.entries(build)) writeFileSync(join(dir, file), code);
+  for (const [file, code] of Object.entries(files)) writeFileSync(join(dir, file), code);
   writeFileSync(join(dir, 'index.html'), page);
   return dir;
 }
 after(() => dirs.forEach((dir) => rmSync(dir, { recursive: true, force: true })));
 
-describe('bundling the first screens of a build', () => {
+describe('bundling the scripts of a build', () => {
   it('gives each first screen its own file and one shared file, and the screens still run as before', async () => {
     const dir = writeBuild();
-    const grouped = await bundleFirstScreens(dir, 'main.js', lists);
+    const grouped = await bundleFirstScreens(dir, 'main.js', lists, { startParts: 3 });
 
     const own = (prefix) => grouped.written.filter((file) => file.startsWith(prefix));
     assert.equal(own('first-screens-').length, 1);
@@ -55,17 +62,46 @@ describe('bundling the first screens of a build', () => {
     assert.ok(grouped.lists.crops.includes(own('first-screens-')[0]));
     assert.ok(!grouped.lists.crops.includes(own('first-tabs-')[0]), 'the crop selection loads nothing of the list');
     assert.ok(grouped.lists.tabs.includes(own('first-tabs-')[0]));
-    assert.ok(!grouped.lists.tabs.includes(grouped.main), 'main is loaded by the page itself');
+    for (const file of [grouped.main, ...grouped.mainImports]) {
+      assert.ok(!grouped.lists.tabs.includes(file), `${file} is loaded by the page itself`);
+      assert.ok(!grouped.lists.later.includes(file), `${file} is loaded by the page itself`);
+    }
     assert.ok(grouped.lists.later.length >= 1, 'the later screen keeps a file of its own');
     for (const file of Object.keys(build)) assert.ok(!existsSync(join(dir, file)), `${file} is replaced`);
     assert.deepEqual(grouped.removed.sort(), Object.keys(build).sort());
 
     const main = await import(pathToFileURL(join(dir, grouped.main)).href);
-    assert.deepEqual((await main.loadTabs()).tabs(), ['card tabs', 'label tabs']);
-    assert.equal((await main.loadCrops()).crops(), 'card crops');
+    assert.equal(main.started, 'core store');
+    assert.deepEqual((await main.loadTabs()).tabs(), ['core card tabs', 'label tabs']);
+    assert.equal((await main.loadCrops()).crops(), 'core card crops');
     assert.equal((await main.loadVideo()).video(), 'label video');
     // Every module runs once, after what it imports.
-    assert.deepEqual(main.log, ['cards', 'label', 'tabs', 'crops', 'video']);
+    assert.deepEqual(main.log, ['core', 'store', 'cards', 'label', 'tabs', 'crops', 'video']);
+  });
+
+  it('cuts what main loads at once into files that run in the order of their imports', async () => {
+    const dir = writeBuild();
+    const grouped = await bundleFirstScreens(dir, 'main.js', lists, { startParts: 3 });
+    assert.deepEqual(grouped.mainImports.map((file) => /^start-\d+/.exec(file)?.[0]).sort(), ['start-1', 'start-2']);
+    assert.deepEqual(
+      staticImports(grouped.main, (file) => readFileSync(join(dir, file), 'utf8')).sort(),
+      [...grouped.mainImports].sort(),
+    );
+    const main = await import(pathToFileURL(join(dir, grouped.main)).href);
+    assert.deepEqual(main.log, ['core', 'store']);
+  });
+
+  it('leaves files that import one another in a cycle in main', async () => {
+    const dir = writeBuild({
+      'main.js': 'export{log}from"./log.js";import"./a.js";',
+      'log.js': 'export const log=[];',
+      'a.js': `${logged('a', 'import{b}from"./b.js";')}export const a=()=>b;`,
+      'b.js': `${logged('b', 'import{a}from"./a.js";')}export const b=()=>a;`,
+    });
+    const grouped = await bundleFirstScreens(dir, 'main.js', { crops: [], tabs: [] }, { startParts: 3 });
+    assert.deepEqual(grouped.mainImports, []);
+    const main = await import(pathToFileURL(join(dir, grouped.main)).href);
+    assert.deepEqual(main.log, ['b', 'a']);
   });
 
   it('rewrites the page and the worker manifest to the files on disk', async () => {
@@ -81,7 +117,7 @@ describe('bundling the first screens of a build', () => {
     const grouped = await bundleFirstScreens(dir, 'main.js', lists);
     const html = rewritePage(page, { oldMain: 'main.js', ...grouped, listsId: 'first-screen-files' });
     assert.match(html, new RegExp(`<script src="${grouped.main}" type="module">`));
-    assert.doesNotMatch(html, /href="cards\.js"/, 'no preload of a removed file');
+    assert.doesNotMatch(html, /href="store\.js"/, 'no preload of a removed file');
     const written = JSON.parse(/id="first-screen-files">([^<]*)</.exec(html)[1]);
     assert.deepEqual(written, grouped.lists);
 
