@@ -131,6 +131,7 @@ export const getLastFetched = (state: CropState) => state.lastFetched;
 export const getContentLang = (state: CropState) => state.lang;
 export const getId = (state: CropState) => state.id;
 export const getDiseaseTypes = (state: CropState) => state.diseaseTypes;
+export const getFetching = (state: CropState) => state.callState === 'LOADING';
 export const getDisclaimer = (state: CropState) => state.disclaimer;
 export const getNews = (state: CropState) => state.news;
 export const getMoreButtons = (state: CropState) => state.moreButtons;

@@ -61,6 +61,8 @@ export const getCropLastFetched = createSelector(cropState, fromCrop.getLastFetc
 export const getCropContentLang = createSelector(cropState, fromCrop.getContentLang);
 export const getCropDiseaseTypes = createSelector(cropState, fromCrop.getDiseaseTypes);
 export const getCropNews = createSelector(cropState, fromCrop.getNews);
+/** Whether the crop's content is being fetched. */
+export const getCropFetching = createSelector(cropState, fromCrop.getFetching);
 export const getCropImagesDownloading = createSelector(cropState, fromCrop.getImagesDownloading);
 export const getCropImagesDownloaded = createSelector(cropState, fromCrop.getImagesDownloaded);
 export const getCropImagesInfo = createSelector(cropState, fromCrop.getImagesInfo);

@@ -1,14 +1,11 @@
 import { Injectable, inject } from '@angular/core';
 import { PreloadingStrategy, Route } from '@angular/router';
-import { Store, createSelector } from '@ngrx/store';
+import { Store } from '@ngrx/store';
 import { EMPTY, Observable, filter, firstValueFrom, from, switchMap } from 'rxjs';
-import { cropState } from '../reducers';
+import { getCropFetching } from '../reducers';
 import { OverlayControllers } from '../services/overlays/overlay-controllers';
 import { FirstScreen, drawnAndIdle } from './first-screen';
 import { fetchLaterFiles } from './first-screen-files';
-
-/** Whether the crop's content is being fetched. */
-export const getCropFetching = createSelector(cropState, (state) => state.callState === 'LOADING');
 
 /**
  * Gets everything the first screen did not need in the background once that screen is on display and the page is
