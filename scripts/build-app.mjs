@@ -152,37 +152,26 @@ export const FIRST_SCREEN_FILES_ID = 'first-screen-files';
 /**
  * The index.html text with a data block naming, for each first screen, every file its groups load (their own
  * files and what they import statically), less those the page already preloads; and under "later" every other
- * script of the build, which the app fetches once its first screen is on display. `metafile` is esbuild's, or the one
- * Angular writes for a build whose chunks it merged.
+ * script of the build, which the app fetches once its first screen is on display. `metafile` is esbuild's.
  */
 export function listFirstScreenFiles(html, metafile, readScript) {
   const preloaded = new Set([...html.matchAll(/<link rel="modulepreload" href="([^"]+)">/g)].map((m) => m[1]));
-  const entries = new Map(
+  const outputOf = new Map(
     Object.entries(metafile.outputs)
       .filter(([, output]) => output.entryPoint)
       .map(([file, output]) => [output.entryPoint, file.split('/').pop()]),
   );
-  // A build whose chunks were merged after bundling names only its main entry: a lazy group's file is then the one
-  // that holds the group's source.
-  const fileOf = (source) =>
-    entries.get(source) ??
-    Object.entries(metafile.outputs)
-      .find(([file, output]) => file.endsWith('.js') && output.inputs?.[source])?.[0]
-      .split('/')
-      .pop();
-  const main = MAIN_SCRIPT.exec(html)?.[1];
   const lists = {};
   for (const [key, sources] of Object.entries(FIRST_SCREENS)) {
     const files = new Set();
     for (const source of sources) {
-      const file = fileOf(source);
+      const file = outputOf.get(source);
       if (!file) throw new Error(`No output file for the first-screen source ${source}`);
-      for (const needed of [file, ...staticImports(file, readScript)]) {
-        if (!preloaded.has(needed) && needed !== main) files.add(needed);
-      }
+      for (const needed of [file, ...staticImports(file, readScript)]) if (!preloaded.has(needed)) files.add(needed);
     }
     lists[key] = [...files];
   }
+  const main = MAIN_SCRIPT.exec(html)?.[1];
   const listed = new Set([main, ...preloaded, ...Object.values(lists).flat()]);
   lists.later = Object.keys(metafile.outputs)
     .map((file) => file.split('/').pop())

@@ -41,39 +41,4 @@ describe('the page of a production build', () => {
     assert.deepEqual(lists.tabs.sort(), ['cards.js', 'disease-types-page.js', 'disease-types.js', 'tabs.js']);
     assert.deepEqual(lists.later.sort(), ['later-shared.js', 'video.js']);
   });
-
-  it('finds the first screens of a build whose chunks were merged: only main is an entry, and lazy files import it', () => {
-    const merged = {
-      'main.js': '',
-      'crops.js': 'import{m}from"./main.js";import{b}from"./cards.js";',
-      'cards.js': 'import{m}from"./main.js";',
-      'tabs.js': 'import{m}from"./main.js";',
-      'video.js': 'import{m}from"./main.js";',
-    };
-    const holds = {
-      'main.js': ['src/main.ts'],
-      'crops.js': FIRST_SCREENS.crops,
-      'cards.js': ['src/app/shared/cards.ts'],
-      'tabs.js': FIRST_SCREENS.tabs,
-      'video.js': ['src/app/pages/tabs/media/media.page.ts'],
-    };
-    const mergedMetafile = {
-      outputs: Object.fromEntries(
-        Object.entries(holds).map(([file, sources]) => [
-          `dist/x/browser/${file}`,
-          {
-            entryPoint: file === 'main.js' ? 'src/main.ts' : undefined,
-            inputs: Object.fromEntries(sources.map((source) => [source, { bytesInOutput: 10 }])),
-          },
-        ]),
-      ),
-    };
-    const html = '<head></head><body><script src="main.js" type="module"></script></body>';
-    const read = (file) => merged[file] ?? '';
-    const page = listFirstScreenFiles(completeModulePreloads(html, read), mergedMetafile, read);
-    const lists = JSON.parse(new RegExp(`id="${FIRST_SCREEN_FILES_ID}">(.*?)</script>`).exec(page)[1]);
-    assert.deepEqual(lists.crops.sort(), ['cards.js', 'crops.js']);
-    assert.deepEqual(lists.tabs, ['tabs.js']);
-    assert.deepEqual(lists.later, ['video.js']);
-  });
 });
