@@ -7,6 +7,8 @@ import { fileURLToPath } from 'node:url';
 import { findChromium } from '../scripts/find-chromium.mjs';
 
 export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+/** The baseline's production build, which `bench/run.mjs` makes in its work folder. */
+export const BASELINE_BUILD = join(repoRoot, 'bench', '.work', 'bare-ionic', 'dist', 'app', 'browser');
 
 export const CHROMIUM_ARGS = [
   '--disable-gpu',

@@ -12,14 +12,13 @@ import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 import { chromium } from 'playwright-core';
 import { findChromium } from '../scripts/find-chromium.mjs';
-import { CHROMIUM_ARGS, benchPort, printTable, repoRoot, serve } from './harness.mjs';
+import { BASELINE_BUILD, CHROMIUM_ARGS, benchPort, printTable, repoRoot, serve } from './harness.mjs';
 
 const { values: options } = parseArgs({
   options: { runs: { type: 'string', default: '3' }, 'skip-build': { type: 'boolean', default: false } },
 });
 const runs = Math.max(1, Number(options.runs) || 3);
 const appBuild = join(repoRoot, 'dist', 'velmora', 'browser');
-const baselineBuild = join(repoRoot, 'bench', '.work', 'bare-ionic', 'dist', 'app', 'browser');
 const lighthouseDir = process.env.LIGHTHOUSE_DIR ?? join(repoRoot, 'bench', '.work', 'lighthouse');
 
 async function loadLighthouse() {
@@ -50,11 +49,11 @@ async function main() {
     const built = spawnSync(process.execPath, ['bench/run.mjs', '--loads', '10'], { cwd: repoRoot, stdio: 'inherit' });
     if (built.status !== 0) throw new Error('building the two apps failed');
   }
-  for (const dir of [appBuild, baselineBuild]) {
+  for (const dir of [appBuild, BASELINE_BUILD]) {
     if (!existsSync(join(dir, 'index.html'))) throw new Error(`No build in ${dir}: run npm run bench first`);
   }
   const lighthouse = await loadLighthouse();
-  const servers = await Promise.all([serve(appBuild), serve(baselineBuild)]);
+  const servers = await Promise.all([serve(appBuild), serve(BASELINE_BUILD)]);
   const targets = [
     {
       name: 'velmora (production), crop selection',

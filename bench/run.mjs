@@ -11,6 +11,7 @@ import { parseArgs } from 'node:util';
 import { chromium } from 'playwright-core';
 import { findChromium } from '../scripts/find-chromium.mjs';
 import {
+  BASELINE_BUILD,
   CHROMIUM_ARGS,
   kB,
   printTable,
@@ -25,7 +26,6 @@ const workDir = join(repoRoot, 'bench', '.work');
 const baselineSource = resolve(repoRoot, '..', 'shared', 'baselines', 'bare-ionic');
 const baselineDir = join(workDir, 'bare-ionic');
 const appBuild = join(repoRoot, 'dist', 'velmora', 'browser');
-const baselineBuild = join(baselineDir, 'dist', 'app', 'browser');
 const LOCK_STAMP = '.bench-lock-sha256';
 
 const { values: options } = parseArgs({
@@ -138,14 +138,14 @@ async function main() {
     run(process.execPath, ['scripts/build-app.mjs', '--configuration', 'production'], repoRoot);
     prepareBaseline();
   }
-  for (const dir of [appBuild, baselineBuild]) {
+  for (const dir of [appBuild, BASELINE_BUILD]) {
     if (!existsSync(join(dir, 'index.html')) || !statSync(dir).isDirectory()) throw new Error(`No build in ${dir}`);
   }
 
   const servers = [];
   let browser;
   try {
-    const [appServer, baselineServer] = await Promise.all([serve(appBuild), serve(baselineBuild)]);
+    const [appServer, baselineServer] = await Promise.all([serve(appBuild), serve(BASELINE_BUILD)]);
     servers.push(appServer, baselineServer);
     const variantServer = options.variant ? await serve(resolve(options.variant)) : undefined;
     if (variantServer) servers.push(variantServer);

@@ -11,6 +11,7 @@ import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { chromium } from 'playwright-core';
 import {
+  BASELINE_BUILD,
   CHROMIUM_ARGS,
   printTable,
   repoRoot,
@@ -31,7 +32,6 @@ const { values: options } = parseArgs({
 });
 const runs = Math.max(1, Number.parseInt(options.runs, 10) || 5);
 const appBuild = join(repoRoot, 'dist', 'velmora', 'browser');
-const baselineBuild = join(repoRoot, 'bench', '.work', 'bare-ionic', 'dist', 'app', 'browser');
 
 const CATEGORIES = [
   'devtools.timeline',
@@ -156,7 +156,7 @@ function waves(scripts) {
 async function main() {
   const executablePath = prepareProductionRun(appBuild, options['skip-build']);
   const restored = restoredGuide();
-  const server = await serve(options.target === 'baseline' ? baselineBuild : appBuild);
+  const server = await serve(options.target === 'baseline' ? BASELINE_BUILD : appBuild);
   const browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS });
   const target =
     options.target === 'baseline'
