@@ -62,6 +62,40 @@ export function summarise(times) {
   return { median, p90: percentile(sorted, 90), min: sorted[0] };
 }
 
+/**
+ * How far the ratio of two medians can be trusted: the interval that holds `level` of the ratios of medians over
+ * `draws` resamplings of the rounds. The loads of one round ran one after another, so a round is resampled whole (its
+ * load of each app together), keeping what the machine's load did to both. The generator is seeded, so the same
+ * loads give the same interval.
+ */
+export function medianRatioInterval(times, baseTimes, { draws = 2000, level = 0.95, seed = 1 } = {}) {
+  const rounds = Math.min(times.length, baseTimes.length);
+  if (rounds === 0) throw new Error('no rounds to resample');
+  let state = seed >>> 0;
+  const random = () => {
+    // mulberry32
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+  const ratios = [];
+  for (let draw = 0; draw < draws; draw++) {
+    const picked = [];
+    const pickedBase = [];
+    for (let i = 0; i < rounds; i++) {
+      const round = Math.floor(random() * rounds);
+      picked.push(times[round]);
+      pickedBase.push(baseTimes[round]);
+    }
+    ratios.push(summarise(picked).median / summarise(pickedBase).median);
+  }
+  ratios.sort((a, b) => a - b);
+  const tail = (1 - level) / 2;
+  return { low: ratios[Math.floor(tail * (draws - 1))], high: ratios[Math.ceil((1 - tail) * (draws - 1))] };
+}
+
 export function kB(bytes) {
   return `${(bytes / 1024).toFixed(1)} kB`;
 }

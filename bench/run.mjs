@@ -14,6 +14,7 @@ import {
   BASELINE_BUILD,
   CHROMIUM_ARGS,
   kB,
+  medianRatioInterval,
   printTable,
   repoRoot,
   restoredGuide,
@@ -221,8 +222,17 @@ async function main() {
       ]),
     ]);
     const ratio = (a, b) => (a / b).toFixed(2);
-    console.log(`\nratio crop selection / baseline first screen (median): ${ratio(stats[0].median, stats[2].median)}`);
-    console.log(`ratio restored guide / baseline first screen (median): ${ratio(stats[1].median, stats[2].median)}`);
+    // The machine's own noise moves a median of 20 loads by several per cent: the interval says how far.
+    const interval = (times) => {
+      const { low, high } = medianRatioInterval(times, baseline.times);
+      return `(95 % of resampled rounds: ${low.toFixed(2)} to ${high.toFixed(2)})`;
+    };
+    console.log(
+      `\nratio crop selection / baseline first screen (median): ${ratio(stats[0].median, stats[2].median)} ${interval(app.times)}`,
+    );
+    console.log(
+      `ratio restored guide / baseline first screen (median): ${ratio(stats[1].median, stats[2].median)} ${interval(guide.times)}`,
+    );
     console.log(
       `ratio initial JavaScript transfer, crop selection / baseline: ${ratio(app.toFirstScreen.scriptBytes, baseline.toFirstScreen.scriptBytes)}`,
     );
@@ -234,7 +244,7 @@ async function main() {
     );
     for (const [i, target] of targets.slice(3).entries()) {
       console.log(
-        `ratio ${target.name} / baseline first screen (median): ${ratio(stats[3 + i].median, stats[2].median)}`,
+        `ratio ${target.name} / baseline first screen (median): ${ratio(stats[3 + i].median, stats[2].median)} ${interval(target.times)}`,
       );
       console.log(
         `ratio ${target.name} initial JavaScript / baseline: ${ratio(target.toFirstScreen.scriptBytes, baseline.toFirstScreen.scriptBytes)}`,
