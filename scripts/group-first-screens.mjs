@@ -7,7 +7,8 @@
 //   disease types list's own. Every file costs a request, a response to take in and a module record of its own, on a
 //   phone's web view as much as in a browser, and the disease types list of a returning grower needed about twenty;
 // - the other files are merged as Angular's merging would merge them, one file per set of groups sharing a module,
-//   so every other group still loads on first use.
+//   so every other group still loads on first use;
+// - the files of the start and of the first screens begin with V8's compile hint (COMPILE_HINT).
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
@@ -21,6 +22,14 @@ export const GROUP_NAMES = { shared: 'first-screens', crops: 'first-crops', tabs
 /** How many files main's first load is cut into: with the page and its style sheet, one round of connections. */
 export const START_PARTS = 3;
 const START_PREFIX = 'start-';
+/**
+ * V8's hint that a script's functions all run while the page loads: V8 then compiles them on the thread that parses
+ * the script as it downloads, instead of one by one on the main thread when each is first called. It is given to
+ * what runs before the first screens (main's files, the first screens' groups), which is parsed on several threads
+ * side by side; the files of later screens are compiled as they are first used, as before. Engines that do not
+ * know it read a comment.
+ */
+export const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
 
 /**
  * The files `entry` loads statically, `entry` last, in the order a browser runs them (each file after what it
@@ -120,6 +129,8 @@ export async function bundleFirstScreens(dir, main, lists, { startParts = START_
       minify: { mangle: false, compress: false },
       sourcemap: withMaps,
       entryFileNames: 'main-[hash].js',
+      // After the whitespace pass, which drops comments.
+      postBanner: (chunk) => (chunk.isEntry || Object.hasOwn(groups, chunk.name) ? COMPILE_HINT : ''),
       chunkFileNames: (chunk) => (Object.hasOwn(groups, chunk.name) ? '[name]-[hash].js' : 'chunk-[hash].js'),
       codeSplitting: {
         // Each group takes its files only, not what they import: what they import is in main's files or in the

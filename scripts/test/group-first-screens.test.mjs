@@ -7,7 +7,7 @@ import { after, describe, it } from 'node:test';
 import { pathToFileURL } from 'node:url';
 import { workerManifestProblems } from '../check-production-build.mjs';
 import { staticImports } from '../build-app.mjs';
-import { bundleFirstScreens, rewritePage, rewriteWorkerManifest } from '../group-first-screens.mjs';
+import { COMPILE_HINT, bundleFirstScreens, rewritePage, rewriteWorkerManifest } from '../group-first-screens.mjs';
 
 /**
  * A small build as esbuild writes it: main loads `log`, `core` and `store` at once, and the two first screens and a
@@ -89,6 +89,18 @@ describe('bundling the scripts of a build', () => {
     );
     const main = await import(pathToFileURL(join(dir, grouped.main)).href);
     assert.deepEqual(main.log, ['core', 'store']);
+  });
+
+  it('marks what runs before the first screens, and only that, for compiling while it downloads', async () => {
+    const dir = writeBuild();
+    const grouped = await bundleFirstScreens(dir, 'main.js', lists, { startParts: 3 });
+    const hinted = (file) => readFileSync(join(dir, file), 'utf8').startsWith(`${COMPILE_HINT}\n`);
+    const first = [grouped.main, ...grouped.mainImports, ...grouped.lists.crops, ...grouped.lists.tabs].filter(
+      (file) => !file.startsWith('chunk-'),
+    );
+    assert.ok(first.length >= 6, first.join());
+    for (const file of first) assert.ok(hinted(file), `${file} begins with the hint`);
+    for (const file of grouped.lists.later) assert.ok(!hinted(file), `${file} has no hint`);
   });
 
   it('leaves files that import one another in a cycle in main', async () => {
