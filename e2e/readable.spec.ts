@@ -7,6 +7,38 @@ import { closeHint } from './support/shell';
 const CROP = { id: 3, imagesState: 'DOWNLOADED' };
 const SHARED = sampleContent<{ contacts: { name: string; countryCode: string }[] }>('shared/en.json');
 
+/**
+ * The label and entry of a form row against the row's own top, read in one frame once the row has stood still for a
+ * few frames: the dialog slides in, and typing may scroll the form to keep the entry in view.
+ */
+async function layoutInRow(row: Locator) {
+  return row.evaluate(
+    (element) =>
+      new Promise<Record<'label' | 'entry', { x: number; y: number; width: number }>>((measured) => {
+        let lastTop = Number.NaN;
+        let stillFrames = 0;
+        const measure = () => {
+          const rowBox = element.getBoundingClientRect();
+          stillFrames = rowBox.top === lastTop ? stillFrames + 1 : 0;
+          lastTop = rowBox.top;
+          if (stillFrames < 3) {
+            requestAnimationFrame(measure);
+            return;
+          }
+          const inRow = (part: Element | null) => {
+            const found = part?.getBoundingClientRect() ?? { x: Number.NaN, top: Number.NaN, width: Number.NaN };
+            return { x: found.x, y: found.top - rowBox.top, width: found.width };
+          };
+          measured({
+            label: inRow(element.querySelector('.label-text')),
+            entry: inRow(element.querySelector('input')),
+          });
+        };
+        requestAnimationFrame(measure);
+      }),
+  );
+}
+
 async function box(locator: Locator) {
   const found = await locator.boundingBox();
   expect(found, 'element is laid out').not.toBeNull();
@@ -29,15 +61,10 @@ for (const isoCode of ['en', 'he']) {
     const email = form.getByRole('textbox', { name: t['EMAIL'] });
     const name = form.getByRole('textbox', { name: t['NAME'] });
     const emailRow = form.locator('ion-item').nth(2);
-    const label = emailRow.locator('.label-text');
     await expect(email).toBeVisible();
     // Measured once the dialog has finished sliding in.
     await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
-    const [labelBefore, entryBefore] = [await box(label), await box(email)];
-    // Heights within the row: typing may scroll the form to keep the entry in view, which moves the row as a whole.
-    const rowTop = async () => (await box(emailRow)).y;
-    const labelInRowBefore = labelBefore.y - (await rowTop());
-    const entryInRowBefore = entryBefore.y - (await rowTop());
+    const before = await layoutInRow(emailRow);
 
     await test.step('a Latin e-mail typed in any language reads left to right, aligned with the other entries', async () => {
       await email.fill('grower@');
@@ -55,19 +82,12 @@ for (const isoCode of ['en', 'he']) {
       await expect(email).toHaveAttribute('aria-invalid', 'true');
       await expect(form.getByText(t['EMAIL_INVALID'] ?? '', { exact: true })).toBeVisible();
       // Neither the mark nor the error line below moves the row's label or entry within the row.
-      const [labelAfter, entryAfter] = [await box(label), await box(email)];
-      for (const [after, before] of [
-        [labelAfter.x, labelBefore.x],
-        [labelAfter.width, labelBefore.width],
-        [entryAfter.x, entryBefore.x],
-        [entryAfter.width, entryBefore.width],
-      ] as const) {
-        expect(after).toBeCloseTo(before, 0);
+      const after = await layoutInRow(emailRow);
+      for (const part of ['label', 'entry'] as const) {
+        for (const side of ['x', 'y', 'width'] as const) {
+          expect(Math.abs(after[part][side] - before[part][side]), `${part} ${side}`).toBeLessThanOrEqual(1);
+        }
       }
-      // Within the row they stay put but for the framework's own settling of a few pixels as the entry takes focus.
-      const top = await rowTop();
-      expect(Math.abs(labelAfter.y - top - labelInRowBefore)).toBeLessThanOrEqual(5);
-      expect(Math.abs(entryAfter.y - top - entryInRowBefore)).toBeLessThanOrEqual(5);
     });
 
     await test.step('a required entry left empty says so; a corrected one says nothing', async () => {
