@@ -19,7 +19,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { STATIC_IMPORT, bundleFirstScreens, rewritePage, rewriteWorkerManifest } from './group-first-screens.mjs';
+import { bundleFirstScreens, evaluationOrder, rewritePage, rewriteWorkerManifest } from './group-first-screens.mjs';
 
 const repoRoot = resolve(fileURLToPath(new URL('..', import.meta.url)));
 
@@ -111,18 +111,7 @@ export function rehashIndex(ngswJson, indexHtml) {
 
 /** Every file that `entry` imports statically, directly or through others (dynamic imports excluded). */
 export function staticImports(entry, readScript) {
-  const found = new Set();
-  const pending = [entry];
-  while (pending.length > 0) {
-    for (const match of readScript(pending.pop()).matchAll(STATIC_IMPORT)) {
-      if (!found.has(match[1])) {
-        found.add(match[1]);
-        pending.push(match[1]);
-      }
-    }
-  }
-  found.delete(entry);
-  return [...found];
+  return evaluationOrder(entry, readScript).order.filter((file) => file !== entry);
 }
 
 /** The page's main script tag; its file name is the first group. */

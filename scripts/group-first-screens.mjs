@@ -17,7 +17,7 @@ import { rolldown } from 'rolldown';
 const SOURCE_MAP_COMMENT = /\n?\/\/# sourceMappingURL=\S*\s*$/;
 const MODULE_PRELOAD = /<link rel="modulepreload" href="([^"]+)">/g;
 /** A built script's static import of another built script (`from"./x.js"`, `import"./x.js"`), in source order. */
-export const STATIC_IMPORT = /(?:\bfrom|\bimport)\s*["']\.\/([\w.-]+\.js)["']/g;
+const STATIC_IMPORT = /(?:\bfrom|\bimport)\s*["']\.\/([\w.-]+\.js)["']/g;
 export const GROUP_NAMES = { shared: 'first-screens', crops: 'first-crops', tabs: 'first-tabs' };
 /** How many files main's first load is cut into: with the page and its style sheet, one round of connections. */
 export const START_PARTS = 3;
