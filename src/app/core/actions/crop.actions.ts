@@ -23,3 +23,5 @@ export const downloadImages = createAction('[Crop] Download images');
 export const downloadImagesSuccess = createAction('[Crop] Download images success');
 /** `error` is the finished, already translated message. */
 export const downloadImagesFailure = createAction('[Crop] Download images failure', props<{ error: string }>());
+/** Opens a disease of a crop from outside its list (a shared link, a search result of another kept crop). */
+export const openDisease = createAction('[Crop] Open disease', props<{ cropId: number; diseaseId: string }>());
