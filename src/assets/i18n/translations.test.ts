@@ -29,7 +29,6 @@ const MISSING_FROM_PLACEHOLDER_FILES = [
   'OK',
   'RETRY',
   'SET_LANGUAGE_FAILURE',
-  'CALL_LABEL',
   'ADD_PHOTO',
   'REMOVE_PHOTO',
   'CLOSE',
@@ -433,8 +432,8 @@ describe('shipped translations', () => {
     }
   });
 
-  it('gives the eleven offered languages the same 95 keys, with a text for every key but CALL', () => {
-    assert.equal(offeredKeys.length, 95);
+  it('gives the eleven offered languages the same 94 keys, with a text for every key but CALL', () => {
+    assert.equal(offeredKeys.length, 94);
     assert.ok(english.has('SET_LANGUAGE_FAILURE'));
     for (const code of OFFERED) {
       const texts = shipped.get(code)!;
@@ -507,9 +506,9 @@ describe('shipped translations', () => {
     assert.ok(raw.startsWith('\uFEFFKEY;de;en;es;fr;he;it;nl;pl;pt;ru;el\n'));
     assert.ok(!raw.includes('\r') && !raw.includes('"') && raw.endsWith('\n'));
     const rows = parseCsv(raw);
-    assert.equal(rows.length, 96);
+    assert.equal(rows.length, 95);
     assert.ok(rows.every((row) => row.length === 12));
-    assert.equal(new Set(rows.slice(1).map(([key]) => key)).size, 95);
+    assert.equal(new Set(rows.slice(1).map(([key]) => key)).size, 94);
     for (const { code, texts } of tableToTranslations(rows)) {
       assert.deepEqual(Object.fromEntries(texts), Object.fromEntries(shipped.get(code)!), code);
       assert.equal(formatTranslationFile(texts), readFileSync(path.join(HERE, `${code}.json`), 'utf8'), code);
@@ -528,7 +527,7 @@ describe('shipped translations', () => {
     const rows = parseCsv(raw);
     assert.deepEqual(rows[0], ['KEY', ...ALL_CODES]);
     const union = [...offeredKeys, 'SELECT_CROP'];
-    assert.equal(rows.length - 1, 96);
+    assert.equal(rows.length - 1, 95);
     assert.deepEqual(
       rows.slice(1).map(([key]) => key),
       [...union].sort((a, b) => Buffer.compare(Buffer.from(a), Buffer.from(b))),

@@ -9,26 +9,14 @@ import { TranslateService } from '@ngx-translate/core';
 import { Subject } from 'rxjs';
 import { AppActions, CropActions } from '../actions';
 import { AFTER_PAINT } from '../platform/after-paint';
-import { KEY_VALUE_STORE, KeyValueStore } from '../platform/key-value-store';
+import { KEY_VALUE_STORE } from '../platform/key-value-store';
 import { START_UP_READ, readStartUpRecords } from '../services/storage/start-up-read';
 import { appState, cropState } from '../reducers';
 import { provideTestStore, readState } from '../testing/store-testing';
 import { AppEffects } from './app.effects';
 import { CropEffects } from './crop.effects';
+import { MemoryKeyValueStore } from '../testing/memory-key-value-store';
 import { settle } from '../testing/settle';
-
-class MemoryStore implements KeyValueStore {
-  readonly data = new Map<string, string>();
-  readonly writes: [string, string][] = [];
-  get = async (key: string) => this.data.get(key) ?? null;
-  set = async (key: string, value: string) => {
-    this.writes.push([key, value]);
-    this.data.set(key, value);
-  };
-  remove = async (key: string) => void this.data.delete(key);
-  keys = async () => [...this.data.keys()];
-  clear = async () => this.data.clear();
-}
 
 /** Stands in for the frames the browser draws: work put off until after a frame runs when `draw` is called. */
 function frames() {
@@ -44,9 +32,10 @@ function start(
   readAhead = false,
   afterPaint: (callback: () => void) => void = queueMicrotask,
 ) {
-  const memory = new MemoryStore();
+  const memory = new MemoryKeyValueStore();
   Object.entries(stored).forEach(([key, value]) => memory.data.set(key, value));
   const reads = vi.spyOn(memory, 'get');
+  const writes = vi.spyOn(memory, 'set');
   const langChange = new Subject<{ lang: string }>();
   const translate = {
     addLangs: vi.fn(),
@@ -82,7 +71,7 @@ function start(
   store.dispatch(AppActions.init());
   store.dispatch(CropActions.getStorage());
   store.dispatch(CropActions.init());
-  return { store, memory, translate, seen, error, reads };
+  return { store, memory, translate, seen, error, reads, writes: writes.mock.calls };
 }
 
 afterEach(() => vi.restoreAllMocks());
@@ -204,35 +193,35 @@ describe('start-up restore', () => {
   });
 
   it('writes a slice again on each change and not on actions that leave it as it was', async () => {
-    const { store, memory } = start({});
+    const { store, writes } = start({});
     await settle();
-    const before = memory.writes.length;
+    const before = writes.length;
 
     store.dispatch({ type: '[Test] Unrelated' });
     await settle();
-    expect(memory.writes.length).toBe(before);
+    expect(writes.length).toBe(before);
 
     store.dispatch(AppActions.setDisclaimerAgreed());
     await settle();
-    expect(memory.writes.slice(before)).toEqual([['_app', '{"isoCode":"en","disclaimerAgreed":true}']]);
+    expect(writes.slice(before)).toEqual([['_app', '{"isoCode":"en","disclaimerAgreed":true}']]);
   });
 
   it('writes a crop change once it is drawn, each change in turn', async () => {
     const screen = frames();
-    const { store, memory } = start({ _crop: '{"id":3,"lastFetched":7}' }, false, screen.afterPaint);
+    const { store, memory, writes } = start({ _crop: '{"id":3,"lastFetched":7}' }, false, screen.afterPaint);
     await settle();
     screen.draw();
     await settle();
-    const before = memory.writes.length;
+    const before = writes.length;
 
     store.dispatch(CropActions.setCropSuccess({ id: 1 }));
     store.dispatch(CropActions.setCropSuccess({ id: 2 }));
     await settle();
-    expect(memory.writes.length).toBe(before);
+    expect(writes.length).toBe(before);
 
     screen.draw();
     await settle();
-    const written = memory.writes.slice(before).map(([key, text]) => [key, JSON.parse(text).id]);
+    const written = writes.slice(before).map(([key, text]) => [key, JSON.parse(text).id]);
     expect(written).toEqual([
       ['_crop', 1],
       ['_crop', 2],

@@ -11,7 +11,7 @@ import { CAMERA } from '../platform/camera';
 import { POSITION, PositionRecord } from '../platform/position';
 import { getAppIsoCode, getCropId, getServicePhotos } from '../reducers';
 import { AnalyticsService } from '../services/analytics/analytics.service';
-import { ApiError } from '../services/api/api-error';
+import { statusOf } from '../services/api/api-error';
 import { ApiService } from '../services/api/api.service';
 import {
   SELECT_PHOTO_ERROR,
@@ -74,7 +74,7 @@ export class ServiceEffects {
               of(remove({ id: type })),
               defer(() => {
                 void this.analytics.logEvent('Photo', 'Send', 'Error', 1);
-                const status = error instanceof ApiError ? error.status : 0;
+                const status = statusOf(error);
                 const failure = ServiceActions.sendRequestFailure({ error: sendFailureKey(status) });
                 // Without any answer the question may wait on the device for the connection to return.
                 return status === 0 ? of(OutboxActions.directSendUnanswered(), failure) : of(failure);

@@ -8,3 +8,8 @@ export class ApiError extends Error {
     this.name = 'ApiError';
   }
 }
+
+/** The HTTP status an error carries; 0 when the server gave no answer (no connection, a drop, a stall). */
+export function statusOf(error: unknown): number {
+  return error instanceof ApiError ? error.status : 0;
+}

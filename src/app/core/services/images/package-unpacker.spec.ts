@@ -3,6 +3,7 @@ import { FileStore } from '../../platform/file-store';
 import { base64ToBytes, bytesToBase64 } from '../../../shared/utils/base64';
 import { PACKAGE_LIMITS, WRITE_BOUND, unpackPackage } from './package-unpacker';
 import { BadArchiveError, PackageRefusedError } from './zip-entry-list';
+import { settle } from '../../testing/settle';
 
 /** A files adapter whose writes end when the test says so, or at once. */
 class HeldFiles implements FileStore {
@@ -26,14 +27,14 @@ class HeldFiles implements FileStore {
     this.bytes += size;
     this.mostRunning = Math.max(this.mostRunning, this.running);
     this.mostBytes = Math.max(this.mostBytes, this.bytes);
-    const settle = () => {
+    const finish = () => {
       this.running--;
       this.bytes -= size;
       this.pending.delete(path);
     };
     return new Promise<void>((resolve, reject) => {
-      const end = () => (settle(), this.written.set(path, data), resolve());
-      const fail = (error: Error) => (settle(), reject(error));
+      const end = () => (finish(), this.written.set(path, data), resolve());
+      const fail = (error: Error) => (finish(), reject(error));
       if (this.hold) this.pending.set(path, { end, fail });
       else queueMicrotask(end);
     });
@@ -51,7 +52,6 @@ class HeldFiles implements FileStore {
   }
 }
 
-const flush = () => new Promise((resolve) => setTimeout(resolve));
 /** Bytes that do not deflate, as photos do not. */
 function noise(length: number, seed = 1): Uint8Array {
   const bytes = new Uint8Array(length);
@@ -184,11 +184,11 @@ describe('unpackPackage: writes within the bound', () => {
       let ended = false;
       const unpacking = unpackPackage(files, 'images/1/', zip).then(() => (ended = true));
 
-      await flush();
+      await settle();
       expect(files.running).toBe(running);
       while (files.written.size < count) {
         files.endAll();
-        await flush();
+        await settle();
         expect(files.mostBytes).toBeLessThanOrEqual(WRITE_BOUND.bytes);
         expect(files.mostRunning).toBeLessThanOrEqual(WRITE_BOUND.files);
         if (files.written.size < count) expect(ended).toBe(false);
@@ -207,17 +207,17 @@ describe('unpackPackage: writes within the bound', () => {
       () => 'ended',
       (error: Error) => error.message,
     );
-    await flush();
+    await settle();
     const [firstPath, firstWrite] = [...files.pending.entries()][0]!;
     const [, secondWrite] = [...files.pending.entries()][1]!;
     firstWrite.end();
     secondWrite.fail(new Error('disk full'));
-    await flush();
+    await settle();
 
     expect(await outcome).toBe('disk full');
     const startedAtFailure = files.started.length;
     files.endAll();
-    await flush();
+    await settle();
     expect(files.started.length).toBe(startedAtFailure);
     expect(files.written.has(firstPath)).toBe(true);
     expect(startedAtFailure).toBeLessThan(count);
@@ -227,10 +227,10 @@ describe('unpackPackage: writes within the bound', () => {
     const big = zipSync({ 'small.jpg': noise(10), 'big.jpg': noise(WRITE_BOUND.bytes + 1, 7) }, { level: 0 });
     const files = new HeldFiles(true);
     const unpacking = unpackPackage(files, 'images/1/', big);
-    await flush();
+    await settle();
     expect(files.started).toEqual(['images/1/small.jpg']);
     files.endAll();
-    await flush();
+    await settle();
     expect(files.started).toEqual(['images/1/small.jpg', 'images/1/big.jpg']);
     files.endAll();
     await expect(unpacking).resolves.toBeUndefined();

@@ -1,6 +1,5 @@
 import { ImagesInfo } from '../../models/crop.model';
 
-export { DOWNLOAD_STALL_LIMIT_MS } from '../api/time-limits';
 /** Free space needed for a package: the package, its unpacked photos and some room. */
 export const DISK_SPACE_FACTOR = 2.5;
 

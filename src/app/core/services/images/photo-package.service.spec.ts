@@ -8,7 +8,7 @@ import { DISK_SPACE } from '../../platform/disk-space';
 import { packageInfo as info } from '../../testing/photo-package';
 import { ApiService } from '../api/api.service';
 import { ImagesService } from './images.service';
-import { DOWNLOAD_STALL_LIMIT_MS } from './photo-package-policy';
+import { DOWNLOAD_STALL_LIMIT_MS } from '../api/time-limits';
 import { PhotoPackageError, PhotoPackageService } from './photo-package.service';
 
 /** Texts of the translation table the service uses, with placeholders filled in. */

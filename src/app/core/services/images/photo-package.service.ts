@@ -22,7 +22,8 @@ import { DISK_SPACE } from '../../platform/disk-space';
 import { ApiService } from '../api/api.service';
 import { OverlayControllers } from '../overlays/overlay-controllers';
 import { ImagesService } from './images.service';
-import { DOWNLOAD_STALL_LIMIT_MS, requiredFreeSpace } from './photo-package-policy';
+import { DOWNLOAD_STALL_LIMIT_MS } from '../api/time-limits';
+import { requiredFreeSpace } from './photo-package-policy';
 
 /** A photo package that could not be had; the message is the text the grower is shown. */
 export class PhotoPackageError extends Error {}

@@ -13,7 +13,7 @@ import {
   signal,
 } from '@angular/core';
 import { Subscription } from 'rxjs';
-import { AdDirective } from './overlay/ad.directive';
+import { OverlayAnchorDirective } from './overlay/overlay-anchor.directive';
 import { EventService } from './overlay/event.service';
 import { OverlayProperties } from './overlay/overlay-properties';
 import { TooltipMetadata, Placement } from './tooltip-properties';
@@ -23,13 +23,13 @@ import { PlacementGeometry, fitsOnScreen, placementPosition, searchPlacement } f
 @Component({
   // eslint-disable-next-line @angular-eslint/component-selector
   selector: 'tooltip-container',
-  imports: [AdDirective],
+  imports: [OverlayAnchorDirective],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     @if (lightArrow()) {
       <div class="tooltip-arrow"></div>
     }
-    <ng-template ad-host />
+    <ng-template appOverlayAnchor />
   `,
   styleUrl: './tooltip.component.scss',
   host: {
@@ -60,7 +60,7 @@ export class TooltipComponent implements OnInit, OnDestroy {
   private readonly light = signal(false);
   protected readonly lightArrow = computed(() => this.light() && !this.metadata().noArrow);
 
-  @ViewChild(AdDirective, { static: true }) private adHost!: AdDirective;
+  @ViewChild(OverlayAnchorDirective, { static: true }) private anchor!: OverlayAnchorDirective;
 
   private readonly subscription: Subscription;
   private setUpTimer: ReturnType<typeof setTimeout> | undefined;
@@ -128,7 +128,7 @@ export class TooltipComponent implements OnInit, OnDestroy {
     const { childComponent } = this.overlayProperties();
     const { element, tooltipText } = this.metadata();
     if (childComponent) {
-      this.adHost.viewContainerRef.createComponent(childComponent);
+      this.anchor.viewContainerRef.createComponent(childComponent);
     } else if (element) {
       this.renderer.setStyle(element, 'display', 'block');
       this.renderer.appendChild(this.host, element);

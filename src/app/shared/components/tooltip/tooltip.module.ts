@@ -1,5 +1,5 @@
 import { ModuleWithProviders, NgModule } from '@angular/core';
-import { AdDirective } from './overlay/ad.directive';
+import { OverlayAnchorDirective } from './overlay/overlay-anchor.directive';
 import { OverlayModule } from './overlay/overlay.module';
 import { TooltipComponent } from './tooltip.component';
 import { TooltipElementDirective } from './tooltip-element.directive';
@@ -8,7 +8,7 @@ import { TooltipTriggerDirective } from './tooltip-trigger.directive';
 import { Tooltip } from './tooltip.service';
 
 @NgModule({
-  imports: [OverlayModule, TooltipComponent, AdDirective, TooltipTriggerDirective, TooltipElementDirective],
+  imports: [OverlayModule, TooltipComponent, OverlayAnchorDirective, TooltipTriggerDirective, TooltipElementDirective],
   exports: [TooltipTriggerDirective, TooltipElementDirective],
   providers: [Tooltip],
 })

@@ -7,6 +7,7 @@ import { AppActions, CropActions } from '../../../../core/actions';
 import { AppEffects } from '../../../../core/effects/app.effects';
 import { KEY_VALUE_STORE } from '../../../../core/platform/key-value-store';
 import { getAppDisclaimerAgreed } from '../../../../core/reducers';
+import { settle } from '../../../../core/testing/settle';
 import { provideTestStore, readState } from '../../../../core/testing/store-testing';
 import { LanguagePage } from './language.page';
 
@@ -128,7 +129,7 @@ describe('LanguagePage', () => {
     fixture.destroy();
 
     store.dispatch(AppActions.setLanguageSuccess({ isoCode: 'nl' }));
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await settle();
 
     expect(navigations).toEqual([]);
   });

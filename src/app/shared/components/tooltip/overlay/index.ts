@@ -1,4 +1,4 @@
-export * from './ad.directive';
+export * from './overlay-anchor.directive';
 export * from './event.service';
 export * from './overlay-container.component';
 export * from './overlay-properties';

@@ -15,7 +15,7 @@ import {
   signal,
 } from '@angular/core';
 import { Subscription } from 'rxjs';
-import { AdDirective } from './ad.directive';
+import { OverlayAnchorDirective } from './overlay-anchor.directive';
 import { EventService } from './event.service';
 import { OverlayProperties } from './overlay-properties';
 
@@ -26,9 +26,9 @@ import { OverlayProperties } from './overlay-properties';
 @Component({
   // eslint-disable-next-line @angular-eslint/component-selector
   selector: 'overlay',
-  imports: [AdDirective],
+  imports: [OverlayAnchorDirective],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: '<ng-template ad-host />',
+  template: '<ng-template appOverlayAnchor />',
   styles: `
     :host {
       display: block;
@@ -69,7 +69,7 @@ export class OverlayContainerComponent implements OnInit, AfterViewInit, OnDestr
     return `opacity ${timing}, transform ${timing}`;
   });
 
-  @ViewChild(AdDirective, { static: true }) private adHost!: AdDirective;
+  @ViewChild(OverlayAnchorDirective, { static: true }) private anchor!: OverlayAnchorDirective;
 
   private readonly subscription: Subscription;
   private fadeInTimer: ReturnType<typeof setTimeout> | undefined;
@@ -85,7 +85,7 @@ export class OverlayContainerComponent implements OnInit, AfterViewInit, OnDestr
   ngOnInit(): void {
     const properties = this.properties();
     if (properties.fadeIn === false) this.opacity.set(1);
-    const place = this.adHost.viewContainerRef;
+    const place = this.anchor.viewContainerRef;
     place.clear();
     if (properties.mainComponent) {
       const created = place.createComponent(properties.mainComponent);

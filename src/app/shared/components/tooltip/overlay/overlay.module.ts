@@ -1,12 +1,12 @@
 import { NgModule } from '@angular/core';
-import { AdDirective } from './ad.directive';
+import { OverlayAnchorDirective } from './overlay-anchor.directive';
 import { EventService } from './event.service';
 import { Overlay } from './overlay.service';
 import { OverlayContainerComponent } from './overlay-container.component';
 
 @NgModule({
-  imports: [OverlayContainerComponent, AdDirective],
-  exports: [OverlayContainerComponent, AdDirective],
+  imports: [OverlayContainerComponent, OverlayAnchorDirective],
+  exports: [OverlayContainerComponent, OverlayAnchorDirective],
   providers: [Overlay, EventService],
 })
 export class OverlayModule {}
