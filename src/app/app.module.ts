@@ -16,7 +16,7 @@ import { AppRoutingModule } from './app-routing.module';
 import { AppActions, CropActions, OutboxActions } from './core/actions';
 import { DEFAULT_LANGUAGE } from './core/constants';
 import { AppEffects } from './core/effects/app.effects';
-import { CropEffects } from './core/effects/crop.effects';
+import { CROP_EFFECTS } from './core/effects/crop.effects';
 import { PackageOfferEffects } from './core/effects/package-offer.effects';
 import { MediaEffects } from './core/effects/media.effects';
 import { OutboxEffects } from './core/effects/outbox.effects';
@@ -41,7 +41,14 @@ import { provideIonic } from './core/services/overlays/provide-ionic';
       runtimeChecks: RUNTIME_CHECKS,
     }),
     LoadingModule,
-    EffectsModule.forRoot([AppEffects, CropEffects, MediaEffects, ServiceEffects, PackageOfferEffects, OutboxEffects]),
+    EffectsModule.forRoot([
+      AppEffects,
+      ...CROP_EFFECTS,
+      MediaEffects,
+      ServiceEffects,
+      PackageOfferEffects,
+      OutboxEffects,
+    ]),
     StoreRouterConnectingModule.forRoot({ serializer: RouteSerializer }),
   ],
   providers: [

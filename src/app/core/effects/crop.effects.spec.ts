@@ -17,7 +17,7 @@ import { PhotoPackageError, PhotoPackageService } from '../services/images/photo
 import { NoticeService } from '../services/notice/notice.service';
 import { packageInfo } from '../testing/photo-package';
 import { provideTestStore, readState } from '../testing/store-testing';
-import { CropEffects } from './crop.effects';
+import { CROP_EFFECTS } from './crop.effects';
 
 const NOW = 1_800_000_000_000;
 
@@ -50,7 +50,7 @@ function setUp() {
   TestBed.configureTestingModule({
     providers: [
       provideTestStore(),
-      provideEffects(CropEffects),
+      provideEffects(...CROP_EFFECTS),
       { provide: ApiService, useValue: api },
       { provide: Router, useValue: { events: routerEvents } },
       { provide: CLOCK, useValue: () => NOW },
@@ -97,7 +97,7 @@ function setUp() {
 
 const content = (extra: Partial<CropData> = {}) => ({ lang: 'en', news: [], ...extra }) as unknown as CropData;
 
-describe('CropEffects: refresh watcher', () => {
+describe('crop effects: refresh watcher', () => {
   it.each([
     ['exactly 24 hours old', NOW - CONTENT_MAX_AGE_MS, 0],
     ['one millisecond older', NOW - CONTENT_MAX_AGE_MS - 1, 1],
@@ -223,7 +223,7 @@ describe('CropEffects: refresh watcher', () => {
   });
 });
 
-describe('CropEffects: data fetch', () => {
+describe('crop effects: data fetch', () => {
   it('sends the held values, and lastUpdate 0 when forced; a second trigger while one runs sends nothing', () => {
     const { store, requests, types } = setUp();
     store.dispatch(
@@ -306,7 +306,7 @@ describe('CropEffects: data fetch', () => {
   });
 });
 
-describe('CropEffects: crop choice', () => {
+describe('crop effects: crop choice', () => {
   it.each([
     [2, ['[Crop] Set crop success'], 1],
     [5, ['[Crop] Set crop failure'], 0],
@@ -339,7 +339,7 @@ describe('CropEffects: crop choice', () => {
   });
 });
 
-describe('CropEffects: photo package', () => {
+describe('crop effects: photo package', () => {
   const imagesState = (store: Store) => readState(store, cropState).imagesState;
   function withPackage(storedState: Parameters<typeof CropActions.getStorageSuccess>[0]['storedState'] = {}) {
     const harness = setUp();

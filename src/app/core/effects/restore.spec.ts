@@ -14,7 +14,7 @@ import { START_UP_READ, readStartUpRecords } from '../services/storage/start-up-
 import { appState, cropState } from '../reducers';
 import { provideTestStore, readState } from '../testing/store-testing';
 import { AppEffects } from './app.effects';
-import { CropEffects } from './crop.effects';
+import { CROP_EFFECTS } from './crop.effects';
 import { MemoryKeyValueStore } from '../testing/memory-key-value-store';
 import { settle } from '../testing/settle';
 
@@ -51,7 +51,7 @@ function start(
       provideTestStore(),
       provideRouter([]),
       provideHttpClient(),
-      provideEffects(AppEffects, CropEffects),
+      provideEffects(AppEffects, ...CROP_EFFECTS),
       { provide: KEY_VALUE_STORE, useValue: memory },
       { provide: AFTER_PAINT, useValue: afterPaint },
       // As the entry point does: both records read at once before the app exists.

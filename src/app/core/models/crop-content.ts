@@ -46,3 +46,34 @@ export function readCropData(input: unknown): Partial<CropData> {
 export function readCropRecord(input: unknown): Partial<CropState> {
   return readFields(CROP_RECORD_FIELDS, input) as Partial<CropState>;
 }
+
+/**
+ * Whether a value is of the kind a schema reads, judged at the top level only: a list is a list and a record a
+ * record, their items are not read again (the readers above already did, and a large crop holds a megabyte of them).
+ */
+function topLevelKind(schema: v.GenericSchema): (value: unknown) => boolean {
+  if (schema.type === 'nullable' && 'wrapped' in schema) {
+    const wrapped = topLevelKind(schema.wrapped as v.GenericSchema);
+    return (value) => value === null || wrapped(value);
+  }
+  if (schema.type === 'array') {
+    return (value) => Array.isArray(value);
+  }
+  if (schema.type === 'object') {
+    return isRecord;
+  }
+  return (value) => v.is(schema, value);
+}
+
+/** The top-level check of each field of the crop record, derived from its schema. */
+export const CROP_RECORD_KINDS: ReadonlyMap<string, (value: unknown) => boolean> = new Map(
+  [...CROP_RECORD_FIELDS].map(([name, schema]) => [name, topLevelKind(schema)]),
+);
+
+/** What a field given as null reads as (an empty list, no record), for the fields whose schema takes a null. */
+export const CROP_RECORD_NONE: ReadonlyMap<string, unknown> = new Map(
+  [...CROP_RECORD_FIELDS].flatMap(([name, schema]): [string, unknown][] => {
+    const result = v.safeParse(schema, null);
+    return result.success ? [[name, result.output]] : [];
+  }),
+);

@@ -12,8 +12,9 @@ import {
   MoreButton,
   NewsItem,
 } from '../models/crop.model';
-import { CallState, ImagesState } from '../../shared/utils/call-state';
+import { CallState, ImagesState, getError } from '../../shared/utils/call-state';
 import { isRecord } from '../../shared/utils/is-record';
+import { CROP_RECORD_KINDS, CROP_RECORD_NONE } from '../models/crop-content';
 
 export interface CropState {
   callState: CallState;
@@ -46,41 +47,11 @@ export const initialState: CropState = {
   moreButtons: [],
 };
 
-const isCallState = (value: unknown) =>
-  value === 'INIT' || value === 'LOADING' || value === 'LOADED' || isErrorState(value);
-const isImagesState = (value: unknown) =>
-  value === 'INIT' || value === 'DOWNLOADING' || value === 'DOWNLOADED' || isErrorState(value);
-const isErrorState = (value: unknown) => isRecord(value) && typeof value['error'] === 'string';
-const isRecordOrNone = (value: unknown) => value === null || isRecord(value);
-const isList = (value: unknown) => Array.isArray(value);
-
-/**
- * What each field of the slice may hold. Answers and stored records are read through the content model before they
- * get here (models/crop-content.ts); these checks keep the slice's shape whatever an action carries. A `Map`, so a
- * field named like a member of every object ("constructor", "__proto__") finds no rule.
- */
-const FIELD_KINDS = new Map<string, (value: unknown) => boolean>([
-  ['callState', isCallState],
-  ['imagesState', isImagesState],
-  ['lastFetched', (value) => typeof value === 'number' && Number.isFinite(value)],
-  ['id', (value) => value === null || typeof value === 'number'],
-  ['images', isRecordOrNone],
-  ['company', isRecordOrNone],
-  ['contacts', isList],
-  ['disclaimer', isRecordOrNone],
-  ['diseaseTypes', isList],
-  ['languages', isList],
-  ['news', isList],
-  ['moreButtons', isList],
-  ['lang', (value) => typeof value === 'string'],
-]);
-
-const LIST_FIELDS = new Set<string>(['contacts', 'diseaseTypes', 'languages', 'news', 'moreButtons']);
-
 /**
  * Lays an incoming record over the slice: present fields replace the held ones whole, absent fields keep their value.
  * A null becomes none: no record, an empty list. A member of the wrong kind counts as absent; a field the slice does
- * not have is left behind.
+ * not have is left behind. Answers and stored records are read through the content model before they get here; the
+ * kinds, derived from the same schemas, keep the slice's shape whatever an action carries.
  */
 function merge(state: CropState, incoming: Partial<CropState> | Partial<CropData>): CropState {
   const next: Record<string, unknown> = { ...state };
@@ -88,15 +59,19 @@ function merge(state: CropState, incoming: Partial<CropState> | Partial<CropData
   if (!isRecord(source)) {
     return state;
   }
-  for (const [name, fits] of FIELD_KINDS) {
+  for (const [name, fits] of CROP_RECORD_KINDS) {
     if (!Object.hasOwn(source, name)) {
       continue;
     }
     const value = source[name];
-    if (value === null && LIST_FIELDS.has(name)) {
-      next[name] = [];
-    } else if (value === null && name === 'lang') {
-      delete next[name];
+    if (value === null && CROP_RECORD_NONE.has(name)) {
+      const none = CROP_RECORD_NONE.get(name);
+      // A field the initial record lacks (the language) is dropped rather than held as null.
+      if (none === null && !Object.hasOwn(initialState, name)) {
+        delete next[name];
+      } else {
+        next[name] = none;
+      }
     } else if (fits(value)) {
       next[name] = value;
     }
@@ -141,6 +116,11 @@ export const getImagesInfo = (state: CropState) => state.images;
 export const getCompany = (state: CropState) => state.company;
 export const getContactList = (state: CropState) => state.contacts;
 export const getLanguageList = (state: CropState) => state.languages;
+export const getImagesState = (state: CropState) => state.imagesState;
+export const getNeverFetched = (state: CropState) => !state.lastFetched && state.callState !== 'LOADING';
+export const getFetchFailed = (state: CropState) => getError(state.callState) !== undefined;
+export const getContentLanguageName = (state: CropState) =>
+  state.languages?.find((language) => language.isoCode === state.lang)?.name ?? state.lang ?? '';
 
 /** Contacts of the region, or all contacts when the region is empty or has none. */
 export function getContacts(contacts: Contact[], regionCode: string): Contact[] {

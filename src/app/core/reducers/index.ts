@@ -76,6 +76,12 @@ const getCropContactsOfRegion = selectorPerArgument((regionCode: string) =>
 export const getCropContacts = ({ regionCode }: { regionCode: string }) => getCropContactsOfRegion(regionCode);
 const getCropLanguageList = createSelector(cropState, fromCrop.getLanguageList);
 export const getCropLanguages = createSelector(getCropLanguageList, fromCrop.getLanguages);
+export const getCropImagesState = createSelector(cropState, fromCrop.getImagesState);
+/** True when no content was ever received for the crop (nothing fetched, nothing restored) and none is on its way. */
+export const getCropNeverFetched = createSelector(cropState, fromCrop.getNeverFetched);
+export const getCropFetchFailed = createSelector(cropState, fromCrop.getFetchFailed);
+/** The name of the content's language as the content gives it, else its code; empty before the first fetch. */
+export const getCropContentLanguageName = createSelector(cropState, fromCrop.getContentLanguageName);
 
 // Content ids and route parameters are both texts: compared exactly, never converted.
 export const getCropDiseaseType = createSelector(getCropDiseaseTypes, selectSelectedDiseaseTypeId, (types, typeId) =>
@@ -95,6 +101,8 @@ export const getMediaCompletelyLoaded = createSelector(mediaState, fromMedia.get
 export const getMediaNextPageToken = createSelector(mediaState, fromMedia.getNextPageToken);
 export const getMediaVideos = createSelector(mediaState, fromMedia.getVideos);
 export const getMediaLoaded = createSelector(mediaState, fromMedia.getLoaded);
+/** True when the video feed holds nothing because its last page request failed. */
+export const getMediaFeedFailed = createSelector(mediaState, fromMedia.getFeedFailed);
 
 // Service
 export const serviceState = createFeatureSelector<fromService.ServiceState>('service');

@@ -1,7 +1,7 @@
 import { createReducer, on } from '@ngrx/store';
 import * as MediaActions from '../actions/media.actions';
 import { Video } from '../models/media.model';
-import { CallState } from '../../shared/utils/call-state';
+import { CallState, getError } from '../../shared/utils/call-state';
 
 export interface MediaState {
   callState: CallState;
@@ -35,3 +35,5 @@ export const getLoaded = (state: MediaState) => state.callState === 'LOADED';
 export const getCompletelyLoaded = (state: MediaState) => state.callState === 'LOADED' && !state.nextPageToken;
 export const getNextPageToken = (state: MediaState) => state.nextPageToken ?? '';
 export const getVideos = (state: MediaState) => state.videos;
+export const getFeedFailed = (state: MediaState) =>
+  state.videos.length === 0 && getError(state.callState) !== undefined;

@@ -32,11 +32,11 @@ import { BROWSER_VIEW } from '../../../core/platform/browser-view';
 import {
   getCropNews,
   getMediaCompletelyLoaded,
+  getMediaFeedFailed,
   getMediaLoaded,
   getMediaLoading,
   getMediaVideos,
 } from '../../../core/reducers';
-import { getMediaFeedFailed } from '../../../core/reducers/offline.selectors';
 import { AnalyticsService } from '../../../core/services/analytics/analytics.service';
 import { ContentLinksDirective } from '../../../shared/components/content-links/content-links.directive';
 import { ContentPicturesDirective } from '../../../shared/components/content-pictures/content-pictures.directive';

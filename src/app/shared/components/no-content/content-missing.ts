@@ -2,7 +2,7 @@ import { Signal, computed, inject } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { Store } from '@ngrx/store';
 import { NETWORK } from '../../../core/platform/network';
-import { getCropFetchFailed, getCropNeverFetched } from '../../../core/reducers/offline.selectors';
+import { getCropFetchFailed, getCropNeverFetched } from '../../../core/reducers';
 
 /**
  * Whether the crop has no content on hand at all and none can come now: the first fetch failed, or the device is

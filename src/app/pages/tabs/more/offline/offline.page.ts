@@ -18,13 +18,14 @@ import { CropActions } from '../../../../core/actions';
 import { AVAILABLE_CROPS } from '../../../../core/constants';
 import { NETWORK } from '../../../../core/platform/network';
 import {
+  getCropContentLanguageName,
   getCropId,
   getCropImagesDownloaded,
   getCropImagesDownloading,
   getCropImagesInfo,
+  getCropImagesState,
   getCropLastFetched,
 } from '../../../../core/reducers';
-import { getCropContentLanguageName, getCropImagesState } from '../../../../core/reducers/offline.selectors';
 import { AnalyticsService } from '../../../../core/services/analytics/analytics.service';
 import { shouldOfferImages } from '../../../../core/services/images/photo-package-policy';
 import { PhotoPackageService } from '../../../../core/services/images/photo-package.service';
