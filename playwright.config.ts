@@ -1,5 +1,7 @@
 import { defineConfig } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
 import { availableParallelism } from 'node:os';
 import { PHONE } from './e2e/device';
 
@@ -28,9 +30,28 @@ const APP_PORT = process.env['E2E_APP_PORT'] ?? '8100';
 const CONTENT_PORT = process.env['E2E_CONTENT_PORT'] ?? '3100';
 const APP_DIR = process.env['E2E_APP_DIR'] ?? 'dist/velmora/browser';
 const APP_URL = `http://localhost:${APP_PORT}`;
-// The installable web app's journeys serve a production build themselves, on a port of their own.
+// The journeys of the production build (the installable web app's among them) reach it on a port of their own.
 const PWA_PORT = process.env['E2E_PWA_PORT'] ?? String(Number(APP_PORT) + 1000);
+const PWA_DIR = process.env['E2E_PWA_DIR'] ?? 'dist/prod-check/browser';
 process.env['E2E_PWA_PORT'] = PWA_PORT;
+process.env['E2E_PWA_DIR'] = PWA_DIR;
+/**
+ * Served only when it has been built, so that the development build's journeys run without it; the production
+ * build's journeys then fail at once and say how to build it.
+ */
+const productionServer = existsSync(join(PWA_DIR, 'index.html'))
+  ? [
+      {
+        name: 'production',
+        command: `node scripts/serve-app.mjs --dir ${PWA_DIR} --port ${PWA_PORT} --host localhost`,
+        url: `http://localhost:${PWA_PORT}`,
+        reuseExistingServer: reuseServers,
+        timeout: 30_000,
+        stdout: 'ignore' as const,
+        stderr: 'pipe' as const,
+      },
+    ]
+  : [];
 
 export default defineConfig({
   testDir: 'e2e',
@@ -89,5 +110,6 @@ export default defineConfig({
       stdout: 'ignore',
       stderr: 'pipe',
     },
+    ...productionServer,
   ],
 });

@@ -1,8 +1,8 @@
-import { type ChildProcess, spawn } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { type Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { expectProductionBuild, productionBuild } from './support/production-build';
 import { sampleContent } from './support/content';
 import { agreeAndDeclineOffer } from './support/shell';
 
@@ -10,9 +10,7 @@ import { agreeAndDeclineOffer } from './support/shell';
  * The installable web app: the production build (built by `npm test` into dist/prod-check, or by
  * scripts/e2e-isolated.sh beside its development build), served the way the benchmarks serve it.
  */
-const PWA_DIR = process.env['E2E_PWA_DIR'] ?? 'dist/prod-check/browser';
-const PWA_PORT = Number(process.env['E2E_PWA_PORT']);
-const PWA_URL = `http://localhost:${PWA_PORT}`;
+const { PWA_DIR, PWA_URL } = productionBuild;
 
 const onionTypes = sampleContent<{ diseaseTypes: { title: string }[] }>('crops/onion/en.json').diseaseTypes.map(
   (type) => type.title,
@@ -21,29 +19,8 @@ const onionTypes = sampleContent<{ diseaseTypes: { title: string }[] }>('crops/o
 test.use({ serviceWorkers: 'allow', baseURL: PWA_URL });
 test.describe.configure({ mode: 'serial' });
 
-let server: ChildProcess | undefined;
-
-test.beforeAll(async () => {
-  if (!existsSync(join(PWA_DIR, 'ngsw.json'))) {
-    throw new Error(`No production build with a service worker in ${PWA_DIR}: run npm run build:prod first`);
-  }
-  server = spawn(process.execPath, ['scripts/serve-app.mjs', '--dir', PWA_DIR, '--port', String(PWA_PORT)], {
-    stdio: 'ignore',
-  });
-  await expect
-    .poll(
-      () =>
-        fetch(PWA_URL).then(
-          (answer) => answer.status,
-          () => 0,
-        ),
-      { timeout: 15_000 },
-    )
-    .toBe(200);
-});
-
-test.afterAll(() => {
-  server?.kill();
+test.beforeAll(() => {
+  expectProductionBuild({ withWorker: true });
 });
 
 /** The files the worker takes in before its version counts as installed, as its manifest lists them. */
