@@ -9,12 +9,19 @@ export interface ConnectionLimits {
   headersMs: number;
   /** milliseconds a connection may stay silent (no byte either way) before it is closed, also inside a body */
   idleMs: number;
+  /**
+   * milliseconds a client has to send a whole request, headers and body: a body trickling in just often enough to
+   * stay within `idleMs` would otherwise hold its connection (and an upload slot) for as long as it likes
+   */
+  requestMs: number;
 }
 
 export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
   connections: 1000,
   headersMs: 20_000,
   idleMs: 60_000,
+  // Four photos of a megabyte or two each take a few minutes on a weak field network.
+  requestMs: 600_000,
 };
 
 /** Connections being turned away, on top of the cap, before the system refuses them without an answer. */
@@ -43,11 +50,12 @@ export function answerAndClose(socket: Socket, answer: string): void {
   socket.resume();
 }
 
-/** The Node http settings behind the limits: header deadline, and how often it is checked. */
+/** The Node http settings behind the limits: header deadline, and how often it and the request deadline are checked. */
 export function httpServerOptions(limits: ConnectionLimits) {
+  const shortest = Math.min(limits.headersMs, limits.requestMs);
   return {
     headersTimeout: limits.headersMs,
-    connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.floor(limits.headersMs / 4))),
+    connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.floor(shortest / 4))),
   };
 }
 

@@ -123,6 +123,7 @@ export function buildServer(options: ContentServerOptions): FastifyInstance {
     logger: false,
     http: httpServerOptions(limits),
     connectionTimeout: limits.idleMs,
+    requestTimeout: limits.requestMs,
     // An address the router cannot decode: the own refusal, which does not repeat the address.
     frameworkErrors: (_error, _request, reply) => {
       void (reply as FastifyReply).code(400).send(REFUSAL);

@@ -55,6 +55,7 @@ export function readSettings(env: NodeJS.ProcessEnv, cwd = process.cwd()): Conte
         connections: count(env, 'CONTENT_MAX_CONNECTIONS', DEFAULT_CONNECTION_LIMITS.connections),
         headersMs: count(env, 'CONTENT_HEADERS_TIMEOUT_MS', DEFAULT_CONNECTION_LIMITS.headersMs),
         idleMs: count(env, 'CONTENT_BODY_TIMEOUT_MS', DEFAULT_CONNECTION_LIMITS.idleMs),
+        requestMs: count(env, 'CONTENT_REQUEST_TIMEOUT_MS', DEFAULT_CONNECTION_LIMITS.requestMs),
       },
       photoQuestionLimits: {
         readsAtOnce: count(env, 'CONTENT_MAX_UPLOADS', DEFAULT_PHOTO_QUESTION_LIMITS.readsAtOnce),

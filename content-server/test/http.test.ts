@@ -76,7 +76,12 @@ describe('settings', () => {
     );
     assert.ok(options.allowedOrigins.includes('http://localhost:8100'));
     assert.ok(options.allowedOrigins.includes('capacitor://localhost'));
-    assert.deepEqual(options.connectionLimits, { connections: 1000, headersMs: 20_000, idleMs: 60_000 });
+    assert.deepEqual(options.connectionLimits, {
+      connections: 1000,
+      headersMs: 20_000,
+      idleMs: 60_000,
+      requestMs: 600_000,
+    });
     assert.deepEqual(options.photoQuestionLimits, { readsAtOnce: 8 });
   });
 
@@ -92,6 +97,7 @@ describe('settings', () => {
         CONTENT_MAX_CONNECTIONS: '50',
         CONTENT_HEADERS_TIMEOUT_MS: '500',
         CONTENT_BODY_TIMEOUT_MS: '700',
+        CONTENT_REQUEST_TIMEOUT_MS: '9000',
         CONTENT_MAX_UPLOADS: '2',
       },
       '/repo',
@@ -107,7 +113,7 @@ describe('settings', () => {
       'http://localhost',
       'https://localhost',
     ]);
-    assert.deepEqual(options.connectionLimits, { connections: 50, headersMs: 500, idleMs: 700 });
+    assert.deepEqual(options.connectionLimits, { connections: 50, headersMs: 500, idleMs: 700, requestMs: 9000 });
     assert.deepEqual(options.photoQuestionLimits, { readsAtOnce: 2 });
   });
 

@@ -195,13 +195,44 @@ function opened(port: number, text: string): Promise<net.Socket> {
   });
 }
 
+/**
+ * Connects, sends `head`, then one byte of body every `everyMs` until the server closes the connection, or until
+ * `giveUpMs` have passed.
+ */
+function trickle(
+  port: number,
+  head: string,
+  everyMs: number,
+  giveUpMs: number,
+): Promise<{ answer: string; ms: number }> {
+  return new Promise((resolve, reject) => {
+    const start = Date.now();
+    let timer: NodeJS.Timeout | undefined;
+    const socket = net.connect(port, '127.0.0.1', () => {
+      socket.write(head);
+      timer = setInterval(() => {
+        if (Date.now() - start >= giveUpMs) socket.destroy();
+        else if (socket.writable) socket.write('A');
+      }, everyMs);
+    });
+    let answer = '';
+    socket.setEncoding('latin1');
+    socket.on('data', (chunk: string) => (answer += chunk));
+    socket.on('error', reject);
+    socket.on('close', () => {
+      clearInterval(timer);
+      resolve({ answer, ms: Date.now() - start });
+    });
+  });
+}
+
 describe('connection limits', () => {
-  const LIMITS: ConnectionLimits = { connections: 3, headersMs: 300, idleMs: 400 };
+  const LIMITS: ConnectionLimits = { connections: 3, headersMs: 300, idleMs: 400, requestMs: 1200 };
   const VIDEOS = `GET ${VIDEOS_PATH} HTTP/1.1\r\nHost: content.test\r\nConnection: close\r\n\r\n`;
   let limited: TestServer;
   let port: number;
   before(async () => {
-    limited = buildTestServer({ connectionLimits: LIMITS });
+    limited = buildTestServer({ connectionLimits: LIMITS, photoQuestionLimits: { readsAtOnce: 1 } });
     await limited.app.listen({ host: '127.0.0.1', port: 0 });
     port = (limited.app.server.address() as net.AddressInfo).port;
   });
@@ -226,6 +257,27 @@ describe('connection limits', () => {
       assert.ok(ms >= limit - 20 && ms < limit + 2000, `closed after ${ms} ms`);
     });
   }
+
+  it('answers a body that trickles in within the silence limit with 408 at the request deadline, freeing its upload', async () => {
+    const boundary = 'x';
+    const question =
+      `POST ${PHOTOS_PATH} HTTP/1.1\r\nHost: content.test\r\nContent-Type: multipart/form-data; boundary=${boundary}\r\n` +
+      `Content-Length: 100000\r\n\r\n--${boundary}\r\nContent-Disposition: form-data; name="auth"\r\n\r\n${TOKEN}\r\n` +
+      `--${boundary}\r\nContent-Disposition: form-data; name="pictures[0]"\r\n\r\ndata:image/jpeg;base64,`;
+    const another = `POST ${PHOTOS_PATH} HTTP/1.1\r\nHost: content.test\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`;
+    // A byte every 150 ms never leaves the connection silent for the 400 ms the idle limit allows.
+    const trickling = trickle(port, question, 150, LIMITS.requestMs + 1000);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    assert.match((await exchange(port, another)).answer, /^HTTP\/1\.1 503 /, 'the trickle holds the one upload');
+
+    const { answer, ms } = await trickling;
+    assert.match(answer, /^HTTP\/1\.1 408 /);
+    assert.ok(answer.endsWith('\r\n\r\n{"status":0}'), answer);
+    assert.ok(ms >= LIMITS.requestMs - 20 && ms < LIMITS.requestMs + 1000, `answered after ${ms} ms`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    // Read this time, and refused for the token it lacks.
+    assert.match((await exchange(port, another)).answer, /^HTTP\/1\.1 403 /, 'the next question is read');
+  });
 
   it('answers a broken request line with the own 400, without the address', async () => {
     const { answer } = await exchange(port, 'GET /cms/cu\u0001stom HTTP/1.1\r\nHost: content.test\r\n\r\n');
