@@ -145,6 +145,14 @@ describe('reading content', () => {
     expect(readCropRecord(stored)).toEqual({ id: 2, callState: { error: 'E' }, news: [] });
   });
 
+  // JSON reads a number too large for a double, such as 1e999, as Infinity.
+  it.each([Infinity, -Infinity, NaN])(
+    'leaves out a stored lastFetched of %s, which no date comparison can use',
+    (value) => {
+      expect(readCropRecord({ id: 2, lastFetched: value })).toEqual({ id: 2 });
+    },
+  );
+
   it.each([null, 'text', [content], 3])('reads %j as no fields', (input) => {
     expect(readCropData(input)).toEqual({});
     expect(readCropRecord(input)).toEqual({});

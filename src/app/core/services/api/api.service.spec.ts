@@ -5,7 +5,7 @@ import { Observable, firstValueFrom } from 'rxjs';
 import { DATA_ENDPOINT_URL, SERVICE_ENDPOINT_URL, YOUTUBE_ENDPOINT_URL } from '../../constants';
 import { ApiError } from './api-error';
 import { ApiService } from './api.service';
-import { CONTENT_FETCH_STALL_LIMIT_MS, PHOTO_QUESTION_STALL_LIMIT_MS, VIDEO_PAGE_TIME_LIMIT_MS } from './time-limits';
+import { CONTENT_FETCH_STALL_LIMIT_MS, PHOTO_QUESTION_STALL_LIMIT_MS } from './time-limits';
 
 describe('ApiService', () => {
   let api: ApiService;
@@ -155,10 +155,10 @@ describe('ApiService', () => {
       expect(outcome).toEqual({ values, error: undefined, complete: true });
     });
 
-    it('gives up a video page that has not arrived after its time limit', async () => {
+    it('gives up a video page that has not arrived after 30 s', async () => {
       const outcome = watch(api.getVideos(''));
       const request = http.expectOne((req) => req.url === YOUTUBE_ENDPOINT_URL);
-      await vi.advanceTimersByTimeAsync(VIDEO_PAGE_TIME_LIMIT_MS - 1);
+      await vi.advanceTimersByTimeAsync(30_000 - 1);
       expect(outcome.error).toBeUndefined();
       await vi.advanceTimersByTimeAsync(1);
       expect(outcome.error).toMatchObject({ status: 0 });

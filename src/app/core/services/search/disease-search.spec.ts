@@ -59,6 +59,7 @@ describe('DiseaseSearch', () => {
     ['Hebrew without niqqud', 'כימשון', ['gr/3']],
     ['Hebrew prefix', 'כימ', ['gr/3']],
     ['one typing error in a long word', 'mildow', ['fungi/1']],
+    ['one typing error in a five-letter word', 'basel', ['fungi/2']],
     ['no typing error in a short word', 'rat', []],
     ['two typing errors are too many', 'mldow', []],
     ['nothing matches', 'anthracnose', []],
@@ -91,6 +92,24 @@ describe('DiseaseSearch', () => {
     ]);
   });
 
+  it('ranks by the best field even where the score says otherwise', () => {
+    const types: DiseaseType[] = [
+      {
+        id: 't',
+        title: 'Leaf diseases',
+        titleGoogle: 'T',
+        diseases: [
+          // Leaf in the text again and again, in the Latin name, and in the type title: the higher score.
+          disease('latin', 'A', 'Leaf', '<p>leaf leaf leaf leaf leaf leaf leaf leaf</p>'),
+          // Leaf only as the start of one word in a long title.
+          disease('title', 'Spots on the leaflets of older plants in wet and cool weather', 'B'),
+        ],
+      },
+    ];
+    const search = new DiseaseSearch(types);
+    expect(search.search('leaf').map((hit) => hit.disease.id)).toEqual(['title', 'latin']);
+  });
+
   it('gives each hit its type, so the row can link to it', () => {
     const [hit] = new DiseaseSearch(TYPES).search('botrytis');
     expect(hit).toEqual({ typeId: 'fungi', typeTitle: 'Fungal diseases', disease: TYPES[0].diseases[2] });
@@ -107,6 +126,7 @@ describe('DiseaseSearch', () => {
   it.each([
     ['rot', 0],
     ['leaf', 0],
+    ['basal', 1],
     ['blight', 1],
     ['mildew', 1],
   ])('forgives %s %i typing errors', (term, distance) => {
