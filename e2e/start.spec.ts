@@ -42,6 +42,13 @@ test.describe('start-up', () => {
     },
     // The unreadable record must not stop the start; it is replaced by the next write of the app record.
     { name: 'stored app record that is not JSON', deviceLocale: 'en-US', seed: { app: '{oops' }, appReadOutcome: null },
+    // A language code of a megabyte would name the table loaded and go with every content request: it is not kept.
+    {
+      name: 'stored language that is not a language code',
+      deviceLocale: 'en-US',
+      seed: { app: { isoCode: 'nl'.repeat(500_000), disclaimerAgreed: false } },
+      appReadOutcome: '[App] Get settings success',
+    },
   ];
 
   for (const { name, deviceLocale, seed, appReadOutcome } of starts) {

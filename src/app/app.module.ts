@@ -57,7 +57,9 @@ import { provideIonic } from './core/services/overlays/provide-ionic';
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideHttpClient(),
     provideTranslateService({
-      loader: provideTranslateHttpLoader({ prefix: './assets/i18n/', suffix: '.json' }),
+      // A table that cannot be fetched fails the switch: read as an empty table, it would put the language to use
+      // with every text in English, and keep it so for the rest of the run.
+      loader: provideTranslateHttpLoader({ prefix: './assets/i18n/', suffix: '.json', failOnError: true }),
       fallbackLang: DEFAULT_LANGUAGE,
       lang: DEFAULT_LANGUAGE,
     }),

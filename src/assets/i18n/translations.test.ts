@@ -432,8 +432,8 @@ describe('shipped translations', () => {
     }
   });
 
-  it('gives the eleven offered languages the same 94 keys, with a text for every key but CALL', () => {
-    assert.equal(offeredKeys.length, 94);
+  it('gives the eleven offered languages the same 95 keys, with a text for every key but CALL', () => {
+    assert.equal(offeredKeys.length, 95);
     assert.ok(english.has('SET_LANGUAGE_FAILURE'));
     for (const code of OFFERED) {
       const texts = shipped.get(code)!;
@@ -490,7 +490,7 @@ describe('shipped translations', () => {
 
   it('ships "ar" and "zh" as empty placeholders', () => {
     const placeholderKeys = offeredKeys.filter((key) => !MISSING_FROM_PLACEHOLDER_FILES.includes(key));
-    assert.equal(placeholderKeys.length, 84);
+    assert.equal(placeholderKeys.length, 85);
     assert.deepEqual([...shipped.get('ar')!.keys()].sort(), placeholderKeys);
     assert.deepEqual([...shipped.get('zh')!.keys()].sort(), [...placeholderKeys, 'SELECT_CROP'].sort());
     for (const code of ['ar', 'zh']) {
@@ -506,9 +506,9 @@ describe('shipped translations', () => {
     assert.ok(raw.startsWith('\uFEFFKEY;de;en;es;fr;he;it;nl;pl;pt;ru;el\n'));
     assert.ok(!raw.includes('\r') && !raw.includes('"') && raw.endsWith('\n'));
     const rows = parseCsv(raw);
-    assert.equal(rows.length, 95);
+    assert.equal(rows.length, 96);
     assert.ok(rows.every((row) => row.length === 12));
-    assert.equal(new Set(rows.slice(1).map(([key]) => key)).size, 94);
+    assert.equal(new Set(rows.slice(1).map(([key]) => key)).size, 95);
     for (const { code, texts } of tableToTranslations(rows)) {
       assert.deepEqual(Object.fromEntries(texts), Object.fromEntries(shipped.get(code)!), code);
       assert.equal(formatTranslationFile(texts), readFileSync(path.join(HERE, `${code}.json`), 'utf8'), code);
@@ -527,7 +527,7 @@ describe('shipped translations', () => {
     const rows = parseCsv(raw);
     assert.deepEqual(rows[0], ['KEY', ...ALL_CODES]);
     const union = [...offeredKeys, 'SELECT_CROP'];
-    assert.equal(rows.length - 1, 95);
+    assert.equal(rows.length - 1, 96);
     assert.deepEqual(
       rows.slice(1).map(([key]) => key),
       [...union].sort((a, b) => Buffer.compare(Buffer.from(a), Buffer.from(b))),

@@ -3,10 +3,11 @@ import { ModalController, NavController, ToastController } from '@ionic/angular'
 import { Actions, provideEffects } from '@ngrx/effects';
 import { Action, Store } from '@ngrx/store';
 import { TranslateService } from '@ngx-translate/core';
-import { NEVER, Observable, Subject, of } from 'rxjs';
+import { BehaviorSubject, NEVER, Observable, Subject, of } from 'rxjs';
 import { AppActions } from '../actions';
 import { getLoadingItems } from '../feature-modules/loading';
 import { KEY_VALUE_STORE } from '../platform/key-value-store';
+import { NETWORK } from '../platform/network';
 import { appState } from '../reducers';
 import { NoticeService } from '../services/notice/notice.service';
 import { provideTestStore, readState } from '../testing/store-testing';
@@ -15,6 +16,7 @@ import { settle } from '../testing/settle';
 
 function setUp(use: (lang: string) => Observable<unknown>) {
   const notices: string[] = [];
+  const online = new BehaviorSubject(true);
   let dismiss: () => void = () => undefined;
   const modal = {
     present: vi.fn(async () => undefined),
@@ -26,6 +28,7 @@ function setUp(use: (lang: string) => Observable<unknown>) {
       provideTestStore(),
       provideEffects(AppEffects),
       { provide: KEY_VALUE_STORE, useValue: { get: async () => null, set: async () => undefined } },
+      { provide: NETWORK, useValue: { online$: online } },
       {
         provide: TranslateService,
         useValue: { use: vi.fn(use), addLangs: vi.fn(), onLangChange: NEVER, instant: (key: string) => key },
@@ -39,7 +42,15 @@ function setUp(use: (lang: string) => Observable<unknown>) {
   const store = TestBed.inject(Store);
   const types: string[] = [];
   TestBed.inject(Actions).subscribe((action: Action) => types.push(action.type));
-  return { store, types, notices, modals, dismiss: () => dismiss(), translate: TestBed.inject(TranslateService) };
+  return {
+    store,
+    types,
+    notices,
+    modals,
+    online,
+    dismiss: () => dismiss(),
+    translate: TestBed.inject(TranslateService),
+  };
 }
 
 describe('AppEffects: language switch', () => {
@@ -86,6 +97,40 @@ describe('AppEffects: language switch', () => {
     expect(readState(store, appState)).toEqual({ isoCode: 'en', disclaimerAgreed: true });
     expect(readState(store, getLoadingItems)).toEqual([]);
     expect(types).not.toContain('[Crop] Fetch data');
+    expect(notices).toEqual(['LOCALIZATION.SET_LANGUAGE_FAILURE']);
+  });
+});
+
+describe('AppEffects: language switch without a connection', () => {
+  it('says that it needs a connection, asks for no table and changes nothing; online again, it switches', () => {
+    const { store, notices, types, translate, online } = setUp(() => of({}));
+    store.dispatch(AppActions.setDisclaimerAgreed());
+    online.next(false);
+
+    store.dispatch(AppActions.setLanguage({ isoCode: 'nl' }));
+
+    expect(translate.use).not.toHaveBeenCalled();
+    expect(readState(store, appState)).toEqual({ isoCode: 'en', disclaimerAgreed: true });
+    expect(readState(store, getLoadingItems)).toEqual([]);
+    expect(types).not.toContain('[Crop] Fetch data');
+    expect(notices).toEqual(['LOCALIZATION.LANGUAGE_NEEDS_CONNECTION']);
+
+    online.next(true);
+    store.dispatch(AppActions.setLanguage({ isoCode: 'nl' }));
+    expect(readState(store, appState)).toEqual({ isoCode: 'nl', disclaimerAgreed: false });
+    expect(types.at(-1)).toBe('[Crop] Fetch data');
+  });
+
+  it('takes the connection as it is when the switch starts: a loss while the table loads fails on the table', () => {
+    const table = new Subject<unknown>();
+    const { store, notices, online } = setUp(() => table);
+
+    store.dispatch(AppActions.setLanguage({ isoCode: 'nl' }));
+    online.next(false);
+    table.error(new Error('offline'));
+
+    expect(readState(store, appState).isoCode).toBe('en');
+    expect(readState(store, getLoadingItems)).toEqual([]);
     expect(notices).toEqual(['LOCALIZATION.SET_LANGUAGE_FAILURE']);
   });
 });

@@ -2,9 +2,23 @@ import { DOCUMENT, Injectable, inject } from '@angular/core';
 import { Actions, createEffect, ofType } from '@ngrx/effects';
 import { Store } from '@ngrx/store';
 import { TranslateService } from '@ngx-translate/core';
-import { EMPTY, catchError, exhaustMap, forkJoin, from, map, mergeMap, of, switchMap, tap, throwError } from 'rxjs';
+import {
+  EMPTY,
+  catchError,
+  exhaustMap,
+  forkJoin,
+  from,
+  map,
+  mergeMap,
+  of,
+  switchMap,
+  take,
+  tap,
+  throwError,
+} from 'rxjs';
 import { AppActions, CropActions } from '../actions';
 import { add, remove } from '../feature-modules/loading';
+import { NETWORK } from '../platform/network';
 import { NoticeService } from '../services/notice/notice.service';
 import { OverlayControllers } from '../services/overlays/overlay-controllers';
 import { AVAILABLE_LANGUAGES, DEFAULT_LANGUAGE, StorageKey } from '../constants';
@@ -12,6 +26,7 @@ import { appState } from '../reducers';
 import { AppState } from '../reducers/app.reducer';
 import { StorageService } from '../services/storage/storage.service';
 import { isRecord } from '../../shared/utils/is-record';
+import { isLanguageCode } from '../../shared/utils/language-code';
 import { isRightToLeft } from '../../shared/utils/text-direction';
 
 @Injectable()
@@ -23,6 +38,7 @@ export class AppEffects {
   private readonly document = inject(DOCUMENT);
   private readonly overlays = inject(OverlayControllers);
   private readonly notice = inject(NoticeService);
+  private readonly online$ = inject(NETWORK).online$;
 
   init$ = createEffect(() =>
     this.actions$.pipe(
@@ -73,7 +89,8 @@ export class AppEffects {
               throw new Error('The stored app settings are not a record');
             }
             const storedState = { ...stored } as Partial<AppState>;
-            if (typeof storedState.isoCode !== 'string' || storedState.isoCode === '') {
+            // Missing, empty or anything but a short language code: the default language.
+            if (!isLanguageCode(storedState.isoCode)) {
               storedState.isoCode = DEFAULT_LANGUAGE;
             }
             // Only a stored true is an agreement: any other value restores none.
@@ -124,15 +141,24 @@ export class AppEffects {
       // Every trigger adds its busy entry, also one that is dropped below; the running switch removes them all.
       tap(({ type }) => this.store.dispatch(add({ id: type }))),
       exhaustMap(({ type, isoCode }) =>
-        (isOffered(isoCode)
-          ? this.translate.use(isoCode)
-          : throwError(() => new Error(`"${isoCode}" is not offered`))
-        ).pipe(
-          map(() => [remove({ id: type }), AppActions.setLanguageSuccess({ isoCode })]),
-          catchError(() =>
-            of([remove({ id: type }), AppActions.setLanguageFailure({ error: 'LOCALIZATION.SET_LANGUAGE_FAILURE' })]),
-          ),
-          mergeMap((actions) => actions),
+        this.online$.pipe(
+          take(1),
+          switchMap((online) => {
+            // The guide and its disclaimer come again in the new language: without a connection the switch would
+            // leave them in the old one under texts in the new, so nothing changes and the grower is told why.
+            if (!online) {
+              return of(AppActions.setLanguageFailure({ error: 'LOCALIZATION.LANGUAGE_NEEDS_CONNECTION' }));
+            }
+            return (
+              isOffered(isoCode)
+                ? this.translate.use(isoCode)
+                : throwError(() => new Error(`"${isoCode}" is not offered`))
+            ).pipe(
+              map(() => AppActions.setLanguageSuccess({ isoCode })),
+              catchError(() => of(AppActions.setLanguageFailure({ error: 'LOCALIZATION.SET_LANGUAGE_FAILURE' }))),
+            );
+          }),
+          mergeMap((outcome) => [remove({ id: type }), outcome]),
         ),
       ),
     ),

@@ -144,6 +144,16 @@ describe('start-up restore', () => {
       { isoCode: 'en', disclaimerAgreed: true },
     ],
     [
+      'a megabyte-long language as English',
+      `{"isoCode":"${'x'.repeat(1_000_000)}","disclaimerAgreed":true}`,
+      { isoCode: 'en', disclaimerAgreed: true },
+    ],
+    [
+      'a language that names a path as English',
+      '{"isoCode":"../../index","disclaimerAgreed":true}',
+      { isoCode: 'en', disclaimerAgreed: true },
+    ],
+    [
       'a stored language without a table as it is: its texts fall back to English',
       '{"isoCode":"xx","disclaimerAgreed":true}',
       { isoCode: 'xx', disclaimerAgreed: true },
@@ -159,9 +169,11 @@ describe('start-up restore', () => {
       { isoCode: 'nl', disclaimerAgreed: false },
     ],
   ])('treats %s', async (_, text, expected) => {
-    const { store, memory } = start({ _app: text });
+    const { store, memory, translate } = start({ _app: text });
     await settle();
     expect(readState(store, appState)).toEqual(expected);
+    // Only the language kept is ever asked for: its code names the translation file loaded.
+    expect(translate.use.mock.calls).toEqual([[expected.isoCode]]);
     expect(JSON.parse(memory.data.get('_app')!)).toEqual(expected);
   });
 

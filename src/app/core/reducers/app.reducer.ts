@@ -2,6 +2,7 @@ import { createReducer, on } from '@ngrx/store';
 import * as AppActions from '../actions/app.actions';
 import { DEFAULT_LANGUAGE } from '../constants';
 import { isRecord } from '../../shared/utils/is-record';
+import { isLanguageCode } from '../../shared/utils/language-code';
 
 export interface AppState {
   isoCode: string;
@@ -14,8 +15,8 @@ export const initialState: AppState = {
 };
 
 /**
- * Lays a stored record over the slice: only the slice's own fields, each when it holds a value of its kind. Own
- * members only, so a key named like a member of every object ("constructor", "__proto__") changes nothing.
+ * Lays a stored record over the slice: only the slice's own fields, each when it holds a value of its kind (the
+ * language a short language code). Own members only, so a key named like a member of every object ("constructor", "__proto__") changes nothing.
  */
 function restore(state: AppState, stored: unknown): AppState {
   if (!isRecord(stored)) {
@@ -24,7 +25,7 @@ function restore(state: AppState, stored: unknown): AppState {
   const isoCode = Object.hasOwn(stored, 'isoCode') ? stored['isoCode'] : undefined;
   const disclaimerAgreed = Object.hasOwn(stored, 'disclaimerAgreed') ? stored['disclaimerAgreed'] : undefined;
   return {
-    isoCode: typeof isoCode === 'string' && isoCode !== '' ? isoCode : state.isoCode,
+    isoCode: isLanguageCode(isoCode) ? isoCode : state.isoCode,
     disclaimerAgreed: typeof disclaimerAgreed === 'boolean' ? disclaimerAgreed : state.disclaimerAgreed,
   };
 }

@@ -85,4 +85,17 @@ describe('app slice under hostile input', () => {
       { numRuns: 400 },
     );
   });
+
+  it.each([
+    ['a short language code', 'pt-BR', 'pt-BR'],
+    ['a megabyte of letters', 'x'.repeat(1_000_000), 'de'],
+    ['a path', '../../index', 'de'],
+    ['a blank', ' ', 'de'],
+  ])('restores %s as the language only when it is one', (_, isoCode, expected) => {
+    const state = appReducer(
+      { ...initialApp, isoCode: 'de' },
+      AppActions.getStorageSuccess({ storedState: { isoCode } }),
+    );
+    expect(state.isoCode).toBe(expected);
+  });
 });

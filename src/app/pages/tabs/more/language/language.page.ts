@@ -1,11 +1,12 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import {
   IonButton,
   IonButtons,
   IonContent,
   IonHeader,
   IonItem,
+  IonLabel,
   IonRadio,
   IonRadioGroup,
   NavController,
@@ -17,6 +18,7 @@ import { Store } from '@ngrx/store';
 import { TranslatePipe } from '@ngx-translate/core';
 import { asapScheduler, observeOn } from 'rxjs';
 import { AppActions } from '../../../../core/actions';
+import { NETWORK } from '../../../../core/platform/network';
 import { getAppIsoCode, getCropLanguages } from '../../../../core/reducers';
 import { AnalyticsService } from '../../../../core/services/analytics/analytics.service';
 import { TabTitleBarsComponent } from '../../../../shared/components/tab-title-bars/tab-title-bars.component';
@@ -30,6 +32,7 @@ import { TabTitleBarsComponent } from '../../../../shared/components/tab-title-b
     IonButtons,
     IonButton,
     IonItem,
+    IonLabel,
     IonRadioGroup,
     IonRadio,
     TranslatePipe,
@@ -48,6 +51,8 @@ export class LanguagePage implements ViewDidEnter {
   /** Taken from the current language once, when the screen is created; afterwards only taps change it. */
   protected readonly selected = signal(this.isoCode());
   protected readonly canApply = computed(() => this.selected() !== this.isoCode());
+  /** Offline a switch is refused (the guide has to come again in the new language): said before it is tried. */
+  protected readonly online = toSignal(inject(NETWORK).online$, { initialValue: true });
 
   constructor() {
     // Any successful switch ends this screen, also one it did not start (an answer in another language).
