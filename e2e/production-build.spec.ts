@@ -99,7 +99,9 @@ const SCREENS: Screen[] = [
       await expect
         .poll(async () => (await offerDownload(page).isVisible()) || (await imagesState()) !== 'INIT')
         .toBe(true);
-      if (await offerDownload(page).isVisible()) await offerDownload(page).click();
+      // An offer answered over the disclaimer may still be fading out.
+      const download = offerDownload(page);
+      if (await download.isVisible()) await download.click({ timeout: 2000 }).catch(() => undefined);
       await expect(packageOffer(page)).toHaveCount(0);
       await expect.poll(imagesState, { timeout: 20_000 }).toBe('DOWNLOADED');
     },

@@ -127,15 +127,45 @@ export function completeModulePreloads(html, readScript) {
   return html.replace(main[0], `${links}${main[0]}`);
 }
 
-/** The screen groups that can be the first screen, by the key the app looks them up with, and their sources. */
-export const FIRST_SCREENS = {
-  crops: ['src/app/pages/crops/crops-routing.module.ts', 'src/app/pages/crops/crops.page.ts'],
-  tabs: [
-    'src/app/pages/tabs/tabs-routing.module.ts',
-    'src/app/pages/tabs/disease-types/disease-types-routing.module.ts',
-    'src/app/pages/tabs/disease-types/disease-types.page.ts',
-  ],
-};
+/** The route table file whose FIRST_SCREEN_GROUPS names the groups each first screen loads. */
+export const FIRST_SCREENS_FILE = 'src/app/app-routing.module.ts';
+/** The first screens, as the page's lists (and core/router/first-screen-files.ts) name them. */
+const FIRST_SCREEN_KEYS = ['crops', 'tabs'];
+
+/**
+ * The sources of each first screen's groups, read from the route table's FIRST_SCREEN_GROUPS (`key: () => [import(
+ * './path'), ...]`), as paths from the repository root. Fails, naming the file, when the table is not found, does not
+ * name exactly the first screens, or names a source that does not exist: the page's lists would then miss files.
+ */
+export function firstScreenSources(
+  text,
+  file = FIRST_SCREENS_FILE,
+  exists = (path) => existsSync(join(repoRoot, path)),
+) {
+  const table = /const FIRST_SCREEN_GROUPS\b[^=]*=\s*\{([\s\S]*?)\n\}/.exec(text);
+  if (!table) throw new Error(`${file} holds no FIRST_SCREEN_GROUPS table of the first screens' imports`);
+  const folder = file.split('/').slice(0, -1).join('/');
+  const sources = {};
+  for (const [, key, imports] of table[1].matchAll(/(\w+):\s*\(\)\s*=>\s*\[([^\]]*)\]/g)) {
+    sources[key] = [...imports.matchAll(/import\(\s*'\.\/([^']+)'\s*\)/g)].map(([, path]) => `${folder}/${path}.ts`);
+  }
+  const keys = Object.keys(sources).sort();
+  if (keys.join() !== FIRST_SCREEN_KEYS.join()) {
+    throw new Error(
+      `${file}: FIRST_SCREEN_GROUPS names ${keys.join(', ') || 'no screen'}, not ${FIRST_SCREEN_KEYS.join(', ')}`,
+    );
+  }
+  for (const [key, paths] of Object.entries(sources)) {
+    if (paths.length === 0) throw new Error(`${file}: FIRST_SCREEN_GROUPS.${key} names no import('./...')`);
+    for (const path of paths) {
+      if (!exists(path)) throw new Error(`${file}: FIRST_SCREEN_GROUPS.${key} names ${path}, which does not exist`);
+    }
+  }
+  return sources;
+}
+
+/** The sources of each first screen's groups, by the key the app looks them up with. */
+export const FIRST_SCREENS = firstScreenSources(readFileSync(join(repoRoot, FIRST_SCREENS_FILE), 'utf8'));
 export const FIRST_SCREEN_FILES_ID = 'first-screen-files';
 
 /**
@@ -155,7 +185,12 @@ export function listFirstScreenFiles(html, metafile, readScript) {
     const files = new Set();
     for (const source of sources) {
       const file = outputOf.get(source);
-      if (!file) throw new Error(`No output file for the first-screen source ${source}`);
+      if (!file) {
+        throw new Error(
+          `The build has no output file for ${source}, which ${FIRST_SCREENS_FILE} names as a first screen's group: ` +
+            'is it still loaded lazily from there?',
+        );
+      }
       for (const needed of [file, ...staticImports(file, readScript)]) if (!preloaded.has(needed)) files.add(needed);
     }
     lists[key] = [...files];

@@ -23,28 +23,36 @@ export const APP_ROUTES: Routes = [
 ];
 
 /**
- * Starts loading, side by side, the groups the first navigation is about to load one inside the other
- * (shell, disease types group, its screen), so that their files do not arrive one after another; for the crop
- * selection also its pictures, the largest things it shows, which would otherwise wait for the screen's code.
+ * The groups each first screen loads one inside the other (shell, disease types group, its screen), by the key the
+ * page lists their files under. scripts/build-app.mjs reads this table to find those files in a production build
+ * (the `#first-screen-files` block that first-screen-files.ts reads): keep it a plain list of imports per screen.
+ */
+const FIRST_SCREEN_GROUPS = {
+  crops: () => [import('./pages/crops/crops-routing.module'), import('./pages/crops/crops.page')],
+  tabs: () => [
+    import('./pages/tabs/tabs-routing.module'),
+    import('./pages/tabs/disease-types/disease-types-routing.module'),
+    import('./pages/tabs/disease-types/disease-types.page'),
+  ],
+};
+
+/**
+ * Starts loading, side by side, the groups the first navigation is about to load one inside the other, so that
+ * their files do not arrive one after another; for the crop selection also its pictures, the largest things it
+ * shows, which would otherwise wait for the screen's code.
  */
 export function warmUpFirstScreen(cropValid: boolean): void {
+  const screen = cropValid ? 'tabs' : 'crops';
   // The build lists every file of each first screen in the page (scripts/build-app.mjs): asked for at once, they
   // do not wait for the files that import them.
-  for (const file of firstScreenFiles(cropValid ? 'tabs' : 'crops')) {
+  for (const file of firstScreenFiles(screen)) {
     preloadFile(file, 'modulepreload');
   }
   if (!cropValid) {
     AVAILABLE_CROPS.forEach((crop) => preloadFile(cropPicture(crop.id), 'preload', 'image'));
   }
-  const loads = cropValid
-    ? [
-        import('./pages/tabs/tabs-routing.module'),
-        import('./pages/tabs/disease-types/disease-types-routing.module'),
-        import('./pages/tabs/disease-types/disease-types.page'),
-      ]
-    : [import('./pages/crops/crops-routing.module'), import('./pages/crops/crops.page')];
   // The router loads the same modules itself and reports a failure there.
-  loads.forEach((load) => load.catch(() => undefined));
+  FIRST_SCREEN_GROUPS[screen]().forEach((load) => load.catch(() => undefined));
 }
 
 @NgModule({

@@ -1,4 +1,10 @@
-/** The files the production build lists in the page (scripts/build-app.mjs), and asking for them ahead of use. */
+/**
+ * The files the production build lists in the page, and asking for them ahead of use. The build's side of this
+ * contract is scripts/build-app.mjs (`listFirstScreenFiles`, see scripts/README.md): one
+ * `<script type="application/json" id="first-screen-files">` block holding `{ "crops": [...], "tabs": [...],
+ * "later": [...] }`, script file names relative to the page. Its first screens are the keys of the route table's
+ * FIRST_SCREEN_GROUPS (app-routing.module.ts).
+ */
 
 /**
  * Asks for every script the first screen did not need (the other first screen's too), to be fetched and compiled but
