@@ -59,7 +59,13 @@ export function warmUpFirstScreen(cropValid: boolean): void {
   // Every group loads on first use, and all of them in the background once the first screen is up.
   // The first navigation waits for the stored records (see AppComponent): its guards read them.
   imports: [
-    RouterModule.forRoot(APP_ROUTES, { preloadingStrategy: BackgroundPreloading, initialNavigation: 'disabled' }),
+    // A navigation from the browser's history that is cancelled (a back step that closes an overlay instead) takes
+    // the browser back to the entry it was on.
+    RouterModule.forRoot(APP_ROUTES, {
+      preloadingStrategy: BackgroundPreloading,
+      initialNavigation: 'disabled',
+      canceledNavigationResolution: 'computed',
+    }),
   ],
   exports: [RouterModule],
 })

@@ -8,6 +8,7 @@ import { NATIVE_CHROME } from './core/platform/native-chrome';
 import { StorageService } from './core/services/storage/storage.service';
 import { BACK_BUTTON_PRIORITY, HOME_URL, backButtonOutcome, setUpShell } from './app-shell';
 import { watchOverlayRootLock } from './shared/utils/overlay-root-lock';
+import { closeOverlayOnBrowserBack } from './core/router/browser-back';
 import { registerAppWorker } from './app-worker';
 import { isNativePlatform } from './core/platform/native-platform';
 import { environment } from '../environments/environment';
@@ -38,6 +39,8 @@ export class AppComponent {
       .catch(() => undefined)
       .then(() => this.router.initialNavigation());
     watchOverlayRootLock(inject(DOCUMENT));
+    // A step through the browser's history while a dialog is open closes the dialog instead.
+    closeOverlayOnBrowserBack(this.router, inject(DOCUMENT));
     // The installable web app: production builds in a browser only; inside the phone app the files are on the phone.
     void registerAppWorker(inject(ApplicationRef), environment.production && !isNativePlatform());
     void setUpShell(this.chrome, () =>
