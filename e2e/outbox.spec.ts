@@ -10,7 +10,7 @@ const QUESTIONS_DIR = 'content-server/data/questions';
 const SEND_PATH = '**/cms/custom/save_photos.php';
 const POSITION = { latitude: 52.0907, longitude: 5.1214, accuracy: 25 };
 
-const WAITING = /^\d+ question\(s\) waiting to be sent$/;
+const WAITING = /^\d+ questions? waiting to be sent$/;
 const RECEIVED = 'Your photos have been successfully received.';
 
 test.use({ geolocation: POSITION, permissions: ['geolocation'], locale: 'en-GB' });
@@ -149,8 +149,8 @@ test('a send without an answer: the question waits across a reload and goes once
   // this question fails by its sends being cut off instead.
   await test.step('a send cut off is put aside: listed with its time and two photos', async () => {
     await putQuestionAside(page, question, [FIRST_PHOTO, SECOND_PHOTO], 'cut off');
-    await expect(page.getByText('1 question(s) waiting to be sent')).toBeVisible();
-    await expect(waitingRow(page, question)).toContainText('2 photo(s)');
+    await expect(page.getByText('1 question waiting to be sent')).toBeVisible();
+    await expect(waitingRow(page, question)).toContainText('2 photos');
     await expect(waitingRow(page, question)).toContainText(/\d{1,2} \w+ \d{4} \d{2}:\d{2}/);
     const kept = await deviceOutbox(page);
     expect(kept.files).toHaveLength(2);
@@ -162,8 +162,8 @@ test('a send without an answer: the question waits across a reload and goes once
     const cutOff = routeSends(page, (route) => route.abort('connectionreset'));
     await openServiceTab(page, true);
     await expect.poll(() => cutOff.count).toBe(1);
-    await expect(page.getByText('1 question(s) waiting to be sent')).toBeVisible();
-    await expect(waitingRow(page, question)).toContainText('2 photo(s)');
+    await expect(page.getByText('1 question waiting to be sent')).toBeVisible();
+    await expect(waitingRow(page, question)).toContainText('2 photos');
     expect(keptQuestions(question)).toEqual([]);
     await page.unroute(SEND_PATH);
   });

@@ -20,6 +20,7 @@ import { CROP_EFFECTS } from './core/effects/crop.effects';
 import { PackageOfferEffects } from './core/effects/package-offer.effects';
 import { MediaEffects } from './core/effects/media.effects';
 import { OutboxEffects } from './core/effects/outbox.effects';
+import { SentQuestionsEffects } from './core/effects/sent-questions.effects';
 import { ServiceEffects } from './core/effects/service.effects';
 import { LoadingModule } from './core/feature-modules/loading';
 import { metaReducers, reducers } from './core/reducers';
@@ -48,6 +49,7 @@ import { provideIonic } from './core/services/overlays/provide-ionic';
       ServiceEffects,
       PackageOfferEffects,
       OutboxEffects,
+      SentQuestionsEffects,
     ]),
     StoreRouterConnectingModule.forRoot({ serializer: RouteSerializer }),
   ],

@@ -432,8 +432,8 @@ describe('shipped translations', () => {
     }
   });
 
-  it('gives the eleven offered languages the same 95 keys, with a text for every key but CALL', () => {
-    assert.equal(offeredKeys.length, 95);
+  it('gives the eleven offered languages the same 123 keys, with a text for every key but CALL', () => {
+    assert.equal(offeredKeys.length, 123);
     assert.ok(english.has('SET_LANGUAGE_FAILURE'));
     for (const code of OFFERED) {
       const texts = shipped.get(code)!;
@@ -454,14 +454,29 @@ describe('shipped translations', () => {
       'DOWNLOAD_IMAGES',
       'DOWNLOAD_PHOTOS',
       'EMAIL_PERSON',
+      'FORM_MISSING',
       'HOW_CONTACT_PERSON',
       'OFFLINE_BANNER',
-      'OUTBOX_PHOTOS',
-      'OUTBOX_WAITING',
+      'OUTBOX_PHOTOS_FEW',
+      'OUTBOX_PHOTOS_MANY',
+      'OUTBOX_PHOTOS_ONE',
+      'OUTBOX_PHOTOS_OTHER',
+      'OUTBOX_PHOTOS_TWO',
+      'OUTBOX_WAITING_FEW',
+      'OUTBOX_WAITING_MANY',
+      'OUTBOX_WAITING_ONE',
+      'OUTBOX_WAITING_OTHER',
+      'OUTBOX_WAITING_TWO',
       'PHOTOS_DOWNLOADED',
       'PHOTOS_DOWNLOADING',
       'PHOTOS_FAILED',
       'SEARCH_NO_RESULTS',
+      'SENT_PHOTOS_FEW',
+      'SENT_PHOTOS_MANY',
+      'SENT_PHOTOS_ONE',
+      'SENT_PHOTOS_OTHER',
+      'SENT_PHOTOS_TWO',
+      'SENT_RECEIVED',
     ]);
     for (const code of OFFERED) {
       for (const key of offeredKeys) {
@@ -490,7 +505,7 @@ describe('shipped translations', () => {
 
   it('ships "ar" and "zh" as empty placeholders', () => {
     const placeholderKeys = offeredKeys.filter((key) => !MISSING_FROM_PLACEHOLDER_FILES.includes(key));
-    assert.equal(placeholderKeys.length, 85);
+    assert.equal(placeholderKeys.length, 113);
     assert.deepEqual([...shipped.get('ar')!.keys()].sort(), placeholderKeys);
     assert.deepEqual([...shipped.get('zh')!.keys()].sort(), [...placeholderKeys, 'SELECT_CROP'].sort());
     for (const code of ['ar', 'zh']) {
@@ -506,9 +521,9 @@ describe('shipped translations', () => {
     assert.ok(raw.startsWith('\uFEFFKEY;de;en;es;fr;he;it;nl;pl;pt;ru;el\n'));
     assert.ok(!raw.includes('\r') && !raw.includes('"') && raw.endsWith('\n'));
     const rows = parseCsv(raw);
-    assert.equal(rows.length, 96);
+    assert.equal(rows.length, 124);
     assert.ok(rows.every((row) => row.length === 12));
-    assert.equal(new Set(rows.slice(1).map(([key]) => key)).size, 95);
+    assert.equal(new Set(rows.slice(1).map(([key]) => key)).size, 123);
     for (const { code, texts } of tableToTranslations(rows)) {
       assert.deepEqual(Object.fromEntries(texts), Object.fromEntries(shipped.get(code)!), code);
       assert.equal(formatTranslationFile(texts), readFileSync(path.join(HERE, `${code}.json`), 'utf8'), code);
@@ -527,7 +542,7 @@ describe('shipped translations', () => {
     const rows = parseCsv(raw);
     assert.deepEqual(rows[0], ['KEY', ...ALL_CODES]);
     const union = [...offeredKeys, 'SELECT_CROP'];
-    assert.equal(rows.length - 1, 96);
+    assert.equal(rows.length - 1, 124);
     assert.deepEqual(
       rows.slice(1).map(([key]) => key),
       [...union].sort((a, b) => Buffer.compare(Buffer.from(a), Buffer.from(b))),

@@ -3,11 +3,15 @@ import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular';
 import { Actions } from '@ngrx/effects';
 import { Action, Store } from '@ngrx/store';
+import { TranslateService } from '@ngx-translate/core';
 import { Subject } from 'rxjs';
-import { ServiceActions } from '../../core/actions';
+import { AppActions, ServiceActions } from '../../core/actions';
 import { PhotoQuestion } from '../../core/models/service.model';
 import { ANALYTICS_PROVIDER } from '../../core/platform/analytics-provider';
 import { DEVICE_LOCALE } from '../../core/platform/device-locale';
+import { KEY_VALUE_STORE } from '../../core/platform/key-value-store';
+import { CONTACT_DETAILS_STORAGE_KEY } from '../../core/services/contact-details/contact-details.service';
+import { MemoryKeyValueStore } from '../../core/testing/memory-key-value-store';
 import { provideTestStore } from '../../core/testing/store-testing';
 import { RequestForm, ServiceModalPage } from './service-modal.page';
 import { settle } from '../../core/testing/settle';
@@ -16,11 +20,21 @@ interface DialogView {
   requestForm(): RequestForm | undefined;
   isMarked(name: keyof PhotoQuestion): boolean;
   problemOf(name: keyof PhotoQuestion): string;
+  missing(): string;
+  detailsKept(): boolean;
+  forgetDetails(): Promise<void>;
   send(): void;
   dismiss(): void;
 }
 
-function setUp(languageTag: () => Promise<string> = async () => 'nl-NL') {
+const LABELS: Record<string, string> = {
+  'LOCALIZATION.NAME': 'Name',
+  'LOCALIZATION.PHONE': 'Phone',
+  'LOCALIZATION.EMAIL': 'E-mail',
+  'LOCALIZATION.QUESTION': 'Question',
+};
+
+function setUp(languageTag: () => Promise<string> = async () => 'nl-NL', keyValues = new MemoryKeyValueStore()) {
   const actions$ = new Subject<Action>();
   const reports: unknown[] = [];
   const modal = { dismiss: vi.fn(async () => true) };
@@ -29,6 +43,8 @@ function setUp(languageTag: () => Promise<string> = async () => 'nl-NL') {
       provideTestStore(),
       { provide: Actions, useValue: actions$ },
       { provide: DEVICE_LOCALE, useValue: { languageTag } },
+      { provide: KEY_VALUE_STORE, useValue: keyValues },
+      { provide: TranslateService, useValue: { instant: (key: string) => LABELS[key] ?? key } },
       { provide: ModalController, useValue: { dismiss: vi.fn() } },
       { provide: ElementRef, useValue: { nativeElement: { closest: () => modal } } },
       { provide: ChangeDetectorRef, useValue: { markForCheck: () => undefined } },
@@ -42,7 +58,7 @@ function setUp(languageTag: () => Promise<string> = async () => 'nl-NL') {
   const spy = vi.spyOn(store, 'dispatch');
   const dispatched = () => spy.mock.calls.map(([action]) => action);
   const page = TestBed.runInInjectionContext(() => new ServiceModalPage());
-  return { page, view: page as unknown as DialogView, actions$, dispatched, modal, reports };
+  return { page, view: page as unknown as DialogView, actions$, dispatched, modal, reports, store };
 }
 
 function fill(form: RequestForm, values: Partial<PhotoQuestion>): void {
@@ -157,5 +173,56 @@ describe('ServiceModalPage', () => {
     expect(modal.dismiss).toHaveBeenCalledTimes(1);
     expect(dispatched()).toEqual([]);
     expect(reports).toEqual([{ screenName: 'Send photo', nameOverride: 'ServiceModalPage' }]);
+  });
+
+  it('fills in the details remembered on the phone; "Forget my details" removes them from the phone and the form', async () => {
+    const keyValues = new MemoryKeyValueStore();
+    const remembered = { name: 'Ana Kovač', phone: '+31 6 1234 5678', email: 'ana@example.com' };
+    keyValues.data.set(CONTACT_DETAILS_STORAGE_KEY, JSON.stringify(remembered));
+    const { view } = setUp(async () => 'nl-NL', keyValues);
+    await settle();
+    expect(view.requestForm()?.getRawValue()).toEqual({ ...remembered, question: '', regionCode: 'NL' });
+    expect(view.detailsKept()).toBe(true);
+
+    view.requestForm()?.controls.question.setValue('Spots?');
+    await view.forgetDetails();
+
+    expect(keyValues.data.has(CONTACT_DETAILS_STORAGE_KEY)).toBe(false);
+    expect(view.requestForm()?.getRawValue()).toEqual({
+      name: '',
+      phone: '',
+      email: '',
+      question: 'Spots?',
+      regionCode: 'NL',
+    });
+    expect(view.detailsKept()).toBe(false);
+    // Emptied by the app, not by the grower: the rows are not marked.
+    expect(view.isMarked('name')).toBe(false);
+  });
+
+  it.each([
+    ['a broken record', '{"name":'],
+    ['a record of the wrong shape', '{"name":1}'],
+  ])('starts empty over %s', async (_, text) => {
+    const keyValues = new MemoryKeyValueStore();
+    keyValues.data.set(CONTACT_DETAILS_STORAGE_KEY, text);
+    const { view } = setUp(async () => 'nl-NL', keyValues);
+    await settle();
+    expect(view.requestForm()?.controls.name.value).toBe('');
+    expect(view.detailsKept()).toBe(false);
+  });
+
+  it.each<[string, Partial<PhotoQuestion>, string, string]>([
+    ['an empty form', {}, 'en', 'Name, Phone, E-mail, and Question'],
+    ['no phone', { ...filled, phone: '' }, 'en', 'Phone'],
+    ['no phone and an e-mail that is not one', { ...filled, phone: '', email: 'ana@' }, 'en', 'Phone and E-mail'],
+    ['the same in Dutch', { ...filled, phone: '', email: 'ana@' }, 'nl', 'Phone en E-mail'],
+    ['every entry valid', filled, 'en', ''],
+  ])('says what keeps Send disabled: %s', async (_, values, lang, missing) => {
+    const { view, store } = setUp();
+    store.dispatch(AppActions.setLanguageSuccess({ isoCode: lang }));
+    await settle();
+    fill(view.requestForm() as RequestForm, values);
+    expect(view.missing()).toBe(missing);
   });
 });

@@ -4,6 +4,7 @@ import {
   Component,
   DestroyRef,
   ElementRef,
+  computed,
   inject,
   signal,
 } from '@angular/core';
@@ -26,16 +27,28 @@ import {
 import { Actions, ofType } from '@ngrx/effects';
 import { filter } from 'rxjs';
 import { Store } from '@ngrx/store';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { OutboxActions, ServiceActions } from '../../core/actions';
 import { PhotoQuestion } from '../../core/models/service.model';
 import { DEVICE_LOCALE } from '../../core/platform/device-locale';
+import { getAppIsoCode } from '../../core/reducers';
 import { AnalyticsService } from '../../core/services/analytics/analytics.service';
+import { ContactDetails, ContactDetailsStore } from '../../core/services/contact-details/contact-details.service';
 import { regionCodeOf } from '../../shared/utils/region-code';
 import { closeOwnModal } from '../../shared/utils/close-own-modal';
 import { FitTitleDirective } from '../../shared/components/fit-title/fit-title.directive';
 
 export type RequestForm = FormGroup<{ [K in keyof PhotoQuestion]: FormControl<PhotoQuestion[K]> }>;
+
+/** The entries the grower fills in, with the keys of their labels, in the order of the form. */
+const ENTRY_LABELS: readonly (readonly [keyof PhotoQuestion, string])[] = [
+  ['name', 'LOCALIZATION.NAME'],
+  ['phone', 'LOCALIZATION.PHONE'],
+  ['email', 'LOCALIZATION.EMAIL'],
+  ['question', 'LOCALIZATION.QUESTION'],
+];
+
+const REMEMBERED: readonly (keyof ContactDetails)[] = ['name', 'phone', 'email'];
 
 /** The contact details and question that go with the collected photos. */
 @Component({
@@ -68,6 +81,14 @@ export type RequestForm = FormGroup<{ [K in keyof PhotoQuestion]: FormControl<Ph
       --background: rgba(var(--ion-color-danger-rgb), 0.1);
     }
 
+    .form-notes p {
+      margin-block: 8px;
+    }
+
+    .form-missing {
+      color: var(--ion-color-danger-shade);
+    }
+
     ion-item.marked-invalid::before {
       content: '';
       position: absolute;
@@ -88,9 +109,18 @@ export class ServiceModalPage implements ViewDidEnter {
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly changes = inject(ChangeDetectorRef);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly translate = inject(TranslateService);
+  private readonly contactDetails = inject(ContactDetailsStore);
+  private readonly lang = this.store.selectSignal(getAppIsoCode);
 
-  /** Built once the region code is known. */
+  /** Built once the region code and the remembered details are known. */
   protected readonly requestForm = signal<RequestForm | undefined>(undefined);
+  /** The grower's details from an earlier question are kept on the phone, filled in here. */
+  protected readonly detailsKept = signal(false);
+  /** "Forget my details" was tapped in this dialog. */
+  protected readonly detailsForgotten = signal(false);
+  /** Bumped on every change of the form, so that what is said about it follows. */
+  private readonly formChanges = signal(0);
   /** The last send got no answer at all: the question may wait on the device instead. */
   protected readonly canSendLater = signal(false);
 
@@ -111,10 +141,37 @@ export class ServiceModalPage implements ViewDidEnter {
     return control?.hasError('email') ? 'LOCALIZATION.EMAIL_INVALID' : '';
   }
 
+  /**
+   * The labels of the entries that keep Send disabled, joined as a list in the interface language ("Phone and
+   * E-mail"); empty while the form is valid.
+   */
+  protected readonly missing = computed(() => {
+    this.formChanges();
+    const form = this.requestForm();
+    if (!form || form.valid) {
+      return '';
+    }
+    const labels = ENTRY_LABELS.filter(([name]) => form.controls[name].invalid).map(([, key]) =>
+      this.translate.instant(key),
+    );
+    return listOf(labels, this.lang());
+  });
+
   /** A row is marked only once the grower has changed or left it. */
   protected isMarked(name: keyof PhotoQuestion): boolean {
     const control = this.requestForm()?.controls[name];
     return !!control && control.invalid && (control.dirty || control.touched);
+  }
+
+  /** Removes the remembered details from the phone and from the entries they filled in. */
+  protected async forgetDetails(): Promise<void> {
+    await this.contactDetails.forget();
+    const form = this.requestForm();
+    for (const name of REMEMBERED) {
+      form?.controls[name].reset('');
+    }
+    this.detailsKept.set(false);
+    this.detailsForgotten.set(true);
   }
 
   protected dismiss(): void {
@@ -136,24 +193,33 @@ export class ServiceModalPage implements ViewDidEnter {
   }
 
   private async prepare(): Promise<void> {
+    const remembered = this.contactDetails.read();
     let regionCode = '';
     try {
       regionCode = regionCodeOf(await this.locale.languageTag());
     } catch {
       // Without a locale the question goes out without a region code.
     }
+    const details = await remembered;
     if (this.destroyRef.destroyed) {
       return;
     }
+    this.detailsKept.set(details !== null);
     const form: RequestForm = new FormGroup({
-      name: new FormControl('', { nonNullable: true, validators: Validators.required }),
-      phone: new FormControl('', { nonNullable: true, validators: Validators.required }),
-      email: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.email] }),
+      name: new FormControl(details?.name ?? '', { nonNullable: true, validators: Validators.required }),
+      phone: new FormControl(details?.phone ?? '', { nonNullable: true, validators: Validators.required }),
+      email: new FormControl(details?.email ?? '', {
+        nonNullable: true,
+        validators: [Validators.required, Validators.email],
+      }),
       question: new FormControl('', { nonNullable: true, validators: Validators.required }),
       regionCode: new FormControl(regionCode, { nonNullable: true }),
     });
     // Touched and dirty flags change without a value change: redraw on every event of the form.
-    form.events.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(() => this.changes.markForCheck());
+    form.events.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(() => {
+      this.formChanges.update((count) => count + 1);
+      this.changes.markForCheck();
+    });
     // An entry shows its error line once touched; a changed field counts as touched, so that the line comes with the
     // row's mark while the grower is still typing.
     for (const control of Object.values(form.controls)) {
@@ -178,5 +244,13 @@ export class ServiceModalPage implements ViewDidEnter {
 
   private close(): Promise<void> {
     return closeOwnModal(this.host.nativeElement, this.modals);
+  }
+}
+
+function listOf(items: string[], lang: string): string {
+  try {
+    return new Intl.ListFormat(lang, { type: 'conjunction' }).format(items);
+  } catch {
+    return items.join(', ');
   }
 }

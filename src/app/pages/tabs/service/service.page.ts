@@ -24,6 +24,8 @@ import { OverlayControllers } from '../../../core/services/overlays/overlay-cont
 import { TabTitleBarsComponent } from '../../../shared/components/tab-title-bars/tab-title-bars.component';
 import { ServiceModalPage } from '../../../modals/service-modal/service-modal.page';
 import { OutboxListComponent } from './outbox-list/outbox-list.component';
+import { PhotoTipComponent } from './photo-tip/photo-tip.component';
+import { SentListComponent } from './sent-list/sent-list.component';
 
 /** Most photos one question can carry. */
 export const MAX_PHOTOS = 4;
@@ -44,6 +46,8 @@ export const MAX_PHOTOS = 4;
     TranslatePipe,
     TabTitleBarsComponent,
     OutboxListComponent,
+    SentListComponent,
+    PhotoTipComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './service.page.html',

@@ -6,7 +6,9 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { trashOutline } from 'ionicons/icons';
 import { OutboxActions } from '../../../../core/actions';
+import { getAppIsoCode } from '../../../../core/reducers';
 import { OutboxStore } from '../../../../core/services/outbox/outbox-store.service';
+import { PluralKeyPipe } from '../../../../shared/pipes/plural-key/plural-key.pipe';
 
 /** Characters of the question shown in its row. */
 const QUESTION_START = 80;
@@ -14,7 +16,7 @@ const QUESTION_START = 80;
 /** The photo questions waiting on the device, with Send now and a delete button per question. */
 @Component({
   selector: 'app-outbox-list',
-  imports: [DatePipe, IonList, IonListHeader, IonItem, IonLabel, IonButton, IonIcon, TranslatePipe],
+  imports: [DatePipe, PluralKeyPipe, IonList, IonListHeader, IonItem, IonLabel, IonButton, IonIcon, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './outbox-list.component.html',
   styleUrl: './outbox-list.component.scss',
@@ -24,6 +26,8 @@ export class OutboxListComponent {
   private readonly alerts = inject(AlertController);
   private readonly translate = inject(TranslateService);
   private readonly outbox = inject(OutboxStore);
+
+  protected readonly lang = this.store.selectSignal(getAppIsoCode);
 
   protected readonly rows = computed(() =>
     this.outbox.entries().map((entry) => ({
