@@ -10,6 +10,8 @@ export const sendLaterSuccess = createAction('[Outbox] Send later success');
 export const sendLaterFailure = createAction('[Outbox] Send later failure', props<{ error: string }>());
 /** The grower asks for every waiting question to go now, refused ones included. */
 export const sendNow = createAction('[Outbox] Send now');
+/** The grower sends a question whose photos are partly gone with the photos that are left. */
+export const sendRemainingPhotos = createAction('[Outbox] Send remaining photos', props<{ id: string }>());
 export const deleteQuestion = createAction('[Outbox] Delete question', props<{ id: string }>());
 export const sendQuestionSuccess = createAction('[Outbox] Send question success', props<{ id: string }>());
 /** `refused`: the server answered with an error status; otherwise no answer came. */

@@ -8,6 +8,7 @@ import { CropActions, OutboxActions, ServiceActions } from '../actions';
 import { FILE_STORE } from '../platform/file-store';
 import { KEY_VALUE_STORE } from '../platform/key-value-store';
 import { NETWORK } from '../platform/network';
+import { LocalTabLocks, TAB_LOCKS } from '../platform/tab-locks';
 import { POSITION, PositionRecord } from '../platform/position';
 import { getServicePhotos } from '../reducers';
 import { AnalyticsService } from '../services/analytics/analytics.service';
@@ -41,6 +42,7 @@ function setUp({ position = async (): Promise<PositionRecord> => SAMPLE_POSITION
       { provide: ApiService, useValue: api },
       { provide: FILE_STORE, useValue: files },
       { provide: KEY_VALUE_STORE, useValue: keyValues },
+      { provide: TAB_LOCKS, useValue: new LocalTabLocks() },
       { provide: NETWORK, useValue: { online$: online } },
       { provide: POSITION, useValue: { current: vi.fn(position) } },
       { provide: AnalyticsService, useValue: { logEvent: async () => undefined } },
@@ -87,6 +89,21 @@ async function putAside(store: Store, photos: string[], question = photoQuestion
   store.dispatch(OutboxActions.sendLater({ data: question }));
   await flush();
 }
+
+/** A question stored by an earlier run of the app. */
+const storedQuestion = (id: string, extra: Partial<OutboxEntry> = {}): OutboxEntry => ({
+  id,
+  question: photoQuestion(),
+  lang: 'he',
+  crop: 1,
+  coords: {},
+  photos: [{ file: '0.jpg', type: 'image/jpeg' }],
+  queuedAt: 5,
+  attempts: 2,
+  lastError: 'LOCALIZATION.SEND_PHOTOS_ERROR',
+  refused: false,
+  ...extra,
+});
 
 beforeEach(() => vi.useFakeTimers({ now: 1_000_000 }));
 afterEach(() => vi.useRealTimers());
@@ -137,6 +154,27 @@ describe('OutboxEffects: putting a question aside', () => {
     expect(readState(store, getServicePhotos)).toEqual([PHOTO_A]);
     expect(notices).toEqual(['error LOCALIZATION.SEND_LATER_ERROR']);
     expect(outbox.entries()).toEqual([]);
+  });
+
+  it('the busy indicator covers the dialog from the tap until the question is kept, or has failed', async () => {
+    const { store, types, keyValues } = setUp({ position: () => new Promise<PositionRecord>(() => undefined) });
+    const busy = () => types.filter((type) => type.startsWith('[Loading]') || type.startsWith('[Outbox] Send later'));
+    store.dispatch(ServiceActions.getPhotoSuccess({ photo: PHOTO_A }));
+    store.dispatch(OutboxActions.sendLater({ data: photoQuestion() }));
+    await flush();
+    expect(busy()).toEqual(['[Outbox] Send later', '[Loading] Add']);
+    await vi.advanceTimersByTimeAsync(10_000);
+    await flush();
+    expect(busy()).toEqual(['[Outbox] Send later', '[Loading] Add', '[Loading] Remove', '[Outbox] Send later success']);
+
+    keyValues.failingKeys.add(OUTBOX_STORAGE_KEY);
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    types.length = 0;
+    store.dispatch(ServiceActions.getPhotoSuccess({ photo: PHOTO_A }));
+    store.dispatch(OutboxActions.sendLater({ data: photoQuestion() }));
+    await vi.advanceTimersByTimeAsync(10_000);
+    await flush();
+    expect(busy()).toEqual(['[Outbox] Send later', '[Loading] Add', '[Loading] Remove', '[Outbox] Send later failure']);
   });
 
   it('keeps a question without a position when none comes within the limit', async () => {
@@ -205,21 +243,84 @@ describe('OutboxEffects: sending the outbox', () => {
     expect(api.sendServiceRequest).toHaveBeenCalledTimes(3);
   });
 
-  it('gives up a send that makes no progress for 60 s and keeps the question', async () => {
-    const { store, api, transfers, stored } = setUp();
+  it('adds no stall limit of its own to the request, and keeps a question whose request stalled', async () => {
+    const { store, transfers, stored } = setUp();
     await putAside(store, [PHOTO_A]);
     store.dispatch(OutboxActions.sendNow());
     await flush();
     transfers[0]?.next({ type: HttpEventType.Sent });
-    await vi.advanceTimersByTimeAsync(59_000);
-    transfers[0]?.next({ type: HttpEventType.UploadProgress, loaded: 10, total: 100 });
-    await vi.advanceTimersByTimeAsync(59_000);
+    await vi.advanceTimersByTimeAsync(10 * 60_000);
     expect(transfers[0]?.observed).toBe(true);
-    await vi.advanceTimersByTimeAsync(1_000);
+    // The request's own limit ends it as a request without an answer.
+    transfers[0]?.error(new ApiError('The request ran out of time', 0));
     await flush();
-    expect(transfers[0]?.observed).toBe(false);
     expect(stored()).toEqual([expect.objectContaining({ attempts: 1, lastError: 'LOCALIZATION.SEND_PHOTOS_ERROR' })]);
+  });
+
+  it('a refusal starts the pauses short again: a question put aside next is tried after 30 s', async () => {
+    const { store, api, answer } = setUp();
+    await putAside(store, [PHOTO_A], photoQuestion({ question: 'refused' }));
+    await vi.advanceTimersByTimeAsync(30_000);
+    await flush();
+    await answer('cut off');
+    store.dispatch(OutboxActions.sendNow());
+    await flush();
+    await answer(500);
+    expect(api.sendServiceRequest).toHaveBeenCalledTimes(2);
+
+    await putAside(store, [PHOTO_B], photoQuestion({ question: 'waiting' }));
+    await vi.advanceTimersByTimeAsync(30_000);
+    await flush();
+    expect(api.sendServiceRequest).toHaveBeenCalledTimes(3);
+  });
+
+  it('the network state at start starts no send: the start-up run does, once', async () => {
+    const { store, keyValues, files, api, online } = setUp();
+    keyValues.data.set(OUTBOX_STORAGE_KEY, JSON.stringify([storedQuestion('earlier-run')]));
+    files.files.set('outbox/earlier-run/0.jpg', '/9j/AAAA');
+    // The watcher's first reading (online) has come; a change to offline and back starts a run, the first does not.
+    await flush();
+    expect(api.sendServiceRequest).not.toHaveBeenCalled();
+    expect(online.observed).toBe(true);
+    store.dispatch(OutboxActions.init());
+    await flush();
     expect(api.sendServiceRequest).toHaveBeenCalledTimes(1);
+  });
+
+  it('logs a send run that fails, and sends again at the next trigger', async () => {
+    const { store, api, outbox } = setUp();
+    await putAside(store, [PHOTO_A]);
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    vi.spyOn(outbox, 'refresh').mockRejectedValueOnce(new Error('storage gone'));
+    store.dispatch(OutboxActions.sendNow());
+    await flush();
+    expect(error).toHaveBeenCalledWith('A send run of the outbox failed', new Error('storage gone'));
+    store.dispatch(OutboxActions.sendNow());
+    await flush();
+    expect(api.sendServiceRequest).toHaveBeenCalledTimes(1);
+  });
+
+  it('sends a question whose photos are partly gone only when the grower asks, with the photos that are left', async () => {
+    const { store, keyValues, files, requests, answer, outbox } = setUp();
+    const photos = [
+      { file: '0.jpg', type: 'image/jpeg' },
+      { file: '1.jpg', type: 'image/jpeg' },
+    ];
+    keyValues.data.set(OUTBOX_STORAGE_KEY, JSON.stringify([storedQuestion('partly', { photos })]));
+    files.files.set('outbox/partly/1.jpg', '/9j/BBBB');
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    store.dispatch(OutboxActions.init());
+    await flush();
+    store.dispatch(OutboxActions.sendNow());
+    await flush();
+    expect(requests).toEqual([]);
+    expect(outbox.entries()).toEqual([expect.objectContaining({ id: 'partly', refused: false })]);
+
+    store.dispatch(OutboxActions.sendRemainingPhotos({ id: 'partly' }));
+    await flush();
+    expect(requests).toEqual([expect.objectContaining({ pictures: [PHOTO_B] })]);
+    await answer('accepted');
+    expect(outbox.entries()).toEqual([]);
   });
 
   it('a refused question is marked, skipped by the runs of its own and sent again by Send now', async () => {
@@ -250,19 +351,7 @@ describe('OutboxEffects: sending the outbox', () => {
 
   it('sends at start-up the questions stored by an earlier run', async () => {
     const { store, files, keyValues, requests, answer, outbox } = setUp();
-    const entry: OutboxEntry = {
-      id: 'earlier-run',
-      question: photoQuestion(),
-      lang: 'he',
-      crop: 1,
-      coords: {},
-      photos: [{ file: '0.jpg', type: 'image/jpeg' }],
-      queuedAt: 5,
-      attempts: 2,
-      lastError: 'LOCALIZATION.SEND_PHOTOS_ERROR',
-      refused: false,
-    };
-    keyValues.data.set(OUTBOX_STORAGE_KEY, JSON.stringify([entry]));
+    keyValues.data.set(OUTBOX_STORAGE_KEY, JSON.stringify([storedQuestion('earlier-run')]));
     files.files.set('outbox/earlier-run/0.jpg', '/9j/AAAA');
 
     store.dispatch(OutboxActions.init());

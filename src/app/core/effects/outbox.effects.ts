@@ -5,6 +5,8 @@ import { Store } from '@ngrx/store';
 import {
   EMPTY,
   catchError,
+  concat,
+  concatMap,
   defer,
   exhaustMap,
   filter,
@@ -18,6 +20,7 @@ import {
   timeout,
 } from 'rxjs';
 import { OutboxActions } from '../actions';
+import { add, remove } from '../feature-modules/loading';
 import { NETWORK } from '../platform/network';
 import { POSITION, PositionRecord } from '../platform/position';
 import { getAppIsoCode, getCropId, getServicePhotos } from '../reducers';
@@ -54,16 +57,20 @@ export class OutboxEffects {
         this.store.select(getCropId),
         this.store.select(getServicePhotos),
       ]),
-      exhaustMap(([{ data }, lang, crop, photos]) =>
-        defer(() => this.position.current()).pipe(
-          timeout({ first: SEND_LATER_POSITION_LIMIT_MS, scheduler: this.scheduler }),
-          catchError(() => of<PositionRecord>({})),
-          switchMap((coords) => this.outbox.add({ question: data, lang, crop, coords, photos })),
-          map(() => OutboxActions.sendLaterSuccess()),
-          catchError((error: unknown) => {
-            console.error('A photo question could not be put aside', error);
-            return of(OutboxActions.sendLaterFailure({ error: SEND_LATER_ERROR }));
-          }),
+      // The dialog waits while the question is put aside: the busy indicator covers it until it is kept or failed.
+      exhaustMap(([{ type, data }, lang, crop, photos]) =>
+        concat(
+          of(add({ id: type })),
+          defer(() => this.position.current()).pipe(
+            timeout({ first: SEND_LATER_POSITION_LIMIT_MS, scheduler: this.scheduler }),
+            catchError(() => of<PositionRecord>({})),
+            switchMap((coords) => this.outbox.add({ question: data, lang, crop, coords, photos })),
+            mergeMap(() => [remove({ id: type }), OutboxActions.sendLaterSuccess()]),
+            catchError((error: unknown) => {
+              console.error('A photo question could not be put aside', error);
+              return of(remove({ id: type }), OutboxActions.sendLaterFailure({ error: SEND_LATER_ERROR }));
+            }),
+          ),
         ),
       ),
     ),
@@ -109,7 +116,16 @@ export class OutboxEffects {
         ofType(OutboxActions.sendNow),
         map((): OutboxRun => 'all'),
       ),
-    ).pipe(exhaustMap((run) => this.sender.send(run).pipe(catchError(() => EMPTY)))),
+    ).pipe(
+      exhaustMap((run) =>
+        this.sender.send(run).pipe(
+          catchError((error: unknown) => {
+            console.error('A send run of the outbox failed', error);
+            return EMPTY;
+          }),
+        ),
+      ),
+    ),
   );
 
   sendQuestionSuccess$ = createEffect(
@@ -131,6 +147,21 @@ export class OutboxEffects {
         tap(({ refused }) => (refused ? this.schedule.reset() : this.schedule.unanswered())),
       ),
     { dispatch: false },
+  );
+
+  sendRemainingPhotos$ = createEffect(() =>
+    this.actions$.pipe(
+      ofType(OutboxActions.sendRemainingPhotos),
+      concatMap(({ id }) =>
+        defer(() => this.outbox.dropMissingPhotos(id)).pipe(
+          map(() => OutboxActions.sendNow()),
+          catchError((error: unknown) => {
+            console.error('A waiting photo question could not be kept without its missing photos', error);
+            return EMPTY;
+          }),
+        ),
+      ),
+    ),
   );
 
   deleteQuestion$ = createEffect(

@@ -22,6 +22,8 @@ export interface FileStore {
   removeDir(path: string): Promise<void>;
   /** Names of the entries of a folder; none when the folder does not exist. */
   list(path: string): Promise<string[]>;
+  /** Names of the folders inside a folder, its plain files left out; none when the folder does not exist. */
+  folders(path: string): Promise<string[]>;
 }
 
 export const FILE_STORE = new InjectionToken<FileStore>('FILE_STORE', {
@@ -90,6 +92,13 @@ export function capacitorFileStore(native = isNativePlatform(), filesystem: File
         return [];
       }
       return (await filesystem.readdir({ path, directory: Directory.Data })).files.map((file) => file.name);
+    },
+    folders: async (path) => {
+      if (!(await filesystem.stat({ path, directory: Directory.Data }).catch(() => undefined))) {
+        return [];
+      }
+      const { files } = await filesystem.readdir({ path, directory: Directory.Data });
+      return files.filter((file) => file.type === 'directory').map((file) => file.name);
     },
   };
 }

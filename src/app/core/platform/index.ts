@@ -13,3 +13,4 @@ export * from './photo-address';
 export * from './position';
 export * from './clock';
 export * from './after-paint';
+export * from './tab-locks';

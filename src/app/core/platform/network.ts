@@ -1,5 +1,5 @@
 import { InjectionToken } from '@angular/core';
-import { Network } from '@capacitor/network';
+import { Network, NetworkPlugin } from '@capacitor/network';
 import { Observable, distinctUntilChanged, shareReplay } from 'rxjs';
 
 /** Whether the device has a connection, now and as it changes. */
@@ -8,14 +8,15 @@ export interface NetworkPort {
   readonly online$: Observable<boolean>;
 }
 
-function watchNetwork(): Observable<boolean> {
+/** The plugin's readings as one stream; exported for tests with a stand-in plugin. */
+export function watchNetwork(network: Pick<NetworkPlugin, 'addListener' | 'getStatus'> = Network): Observable<boolean> {
   return new Observable<boolean>((subscriber) => {
     let changed = false;
-    const listener = Network.addListener('networkStatusChange', ({ connected }) => {
+    const listener = network.addListener('networkStatusChange', ({ connected }) => {
       changed = true;
       subscriber.next(connected);
     });
-    Network.getStatus().then(
+    network.getStatus().then(
       // A change reported while the first reading was under way is newer than that reading.
       ({ connected }) => changed || subscriber.next(connected),
       // A platform that cannot tell counts as online: requests then report their own failures.

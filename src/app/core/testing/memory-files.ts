@@ -35,6 +35,14 @@ export class MemoryFiles implements FileStore {
     return [...new Set(names)];
   };
 
+  folders = async (path: string): Promise<string[]> => {
+    const names = this.underFolder(path)
+      .map((file) => file.slice(path.length + 1).split('/'))
+      .filter((parts) => parts.length > 1)
+      .map((parts) => parts[0] ?? '');
+    return [...new Set(names)];
+  };
+
   private underFolder(path: string): string[] {
     return [...this.files.keys()].filter((file) => file.startsWith(`${path}/`));
   }

@@ -18,6 +18,7 @@ import {
   IonInput,
   IonItem,
   IonList,
+  IonSpinner,
   IonTextarea,
   IonTitle,
   IonToolbar,
@@ -65,6 +66,7 @@ const REMEMBERED: readonly (keyof ContactDetails)[] = ['name', 'phone', 'email']
     IonList,
     IonItem,
     IonInput,
+    IonSpinner,
     IonTextarea,
     TranslatePipe,
   ],
@@ -123,6 +125,8 @@ export class ServiceModalPage implements ViewDidEnter {
   private readonly formChanges = signal(0);
   /** The last send got no answer at all: the question may wait on the device instead. */
   protected readonly canSendLater = signal(false);
+  /** The question is being put aside: its entries and both buttons wait until it is kept or has failed. */
+  protected readonly queuing = signal(false);
 
   constructor() {
     void this.prepare();
@@ -180,14 +184,18 @@ export class ServiceModalPage implements ViewDidEnter {
 
   protected send(): void {
     const form = this.requestForm();
-    if (form?.valid) {
+    if (form?.valid && !this.queuing()) {
       this.store.dispatch(ServiceActions.sendRequest({ data: form.getRawValue() }));
     }
   }
 
   protected sendLater(): void {
     const form = this.requestForm();
-    if (form?.valid) {
+    if (form?.valid && !this.queuing()) {
+      // The question kept is the one on screen: no entry can change until it is stored.
+      this.queuing.set(true);
+      form.disable({ emitEvent: false });
+      this.changes.markForCheck();
       this.store.dispatch(OutboxActions.sendLater({ data: form.getRawValue() }));
     }
   }
@@ -237,6 +245,11 @@ export class ServiceModalPage implements ViewDidEnter {
         takeUntilDestroyed(this.destroyRef),
       )
       .subscribe(() => void this.close());
+    this.actions$.pipe(ofType(OutboxActions.sendLaterFailure), takeUntilDestroyed(this.destroyRef)).subscribe(() => {
+      this.queuing.set(false);
+      form.enable({ emitEvent: false });
+      this.changes.markForCheck();
+    });
     this.actions$
       .pipe(ofType(ServiceActions.sendRequest, OutboxActions.directSendUnanswered), takeUntilDestroyed(this.destroyRef))
       .subscribe(({ type }) => this.canSendLater.set(type === OutboxActions.directSendUnanswered.type));

@@ -45,6 +45,7 @@ class HeldFiles implements FileStore {
   exists = async (path: string) => this.written.has(path);
   removeDir = async () => undefined;
   list = async () => [];
+  folders = async () => [];
 
   /** Ends the writes held so far, in the order they started. */
   endAll(): void {

@@ -1,9 +1,13 @@
+import { EnvironmentInjector, createEnvironmentInjector } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { AUTH_TOKEN } from '../../constants';
 import { CLOCK } from '../../platform/clock';
 import { FILE_STORE } from '../../platform/file-store';
 import { KEY_VALUE_STORE } from '../../platform/key-value-store';
+import { LocalTabLocks, TAB_LOCKS } from '../../platform/tab-locks';
 import { MemoryFiles } from '../../testing/memory-files';
+import { START_UP_READ } from '../storage/start-up-read';
+import { StorageService } from '../storage/storage.service';
 import { MemoryKeyValueStore } from '../../testing/memory-key-value-store';
 import { SAMPLE_POSITION, photoQuestion } from '../../testing/photo-question';
 import { OUTBOX_STORAGE_KEY, OutboxDraft, OutboxEntry } from './outbox.model';
@@ -44,6 +48,7 @@ function setUp() {
       { provide: FILE_STORE, useValue: files },
       { provide: KEY_VALUE_STORE, useValue: keyValues },
       { provide: CLOCK, useValue: () => now++ },
+      { provide: TAB_LOCKS, useValue: new LocalTabLocks() },
     ],
   });
   const stored = (): unknown => JSON.parse(keyValues.data.get(OUTBOX_STORAGE_KEY) ?? 'null');
@@ -192,7 +197,7 @@ describe('OutboxStore: start-up', () => {
     expect(outbox.entries()).toEqual([]);
   });
 
-  it('lists the questions oldest first and reads the stored list only once', async () => {
+  it('lists the questions oldest first and reads the stored list once however often it is loaded', async () => {
     const { outbox, keyValues } = setUp();
     keyValues.data.set(
       OUTBOX_STORAGE_KEY,
@@ -200,8 +205,99 @@ describe('OutboxStore: start-up', () => {
     );
     const read = vi.spyOn(keyValues, 'get');
     await Promise.all([outbox.load(), outbox.load()]);
+    expect(read).toHaveBeenCalledTimes(1);
     const added = await outbox.add(draft());
     expect(outbox.entries().map((entry) => entry.id)).toEqual(['earlier', 'later', added.id]);
-    expect(read).toHaveBeenCalledTimes(1);
+  });
+
+  it('a plain file in the folder does not keep the stray folders after it', async () => {
+    const { outbox, files } = setUp();
+    files.files.set('outbox/a-file', 'AAAA');
+    files.files.set('outbox/stray/0.jpg', '/9j/');
+    const removeDir = vi.spyOn(files, 'removeDir');
+    await outbox.load();
+    expect(removeDir).toHaveBeenCalledExactlyOnceWith('outbox/stray');
+    expect([...files.files.keys()]).toEqual(['outbox/a-file']);
+  });
+
+  it('lists a question whose photos are partly gone with the missing ones, and keeps its record', async () => {
+    const { outbox, files, keyValues, stored } = setUp();
+    const photos = ['0.jpg', '1.jpg', '2.jpg'].map((file) => ({ file, type: 'image/jpeg' }));
+    keyValues.data.set(OUTBOX_STORAGE_KEY, JSON.stringify([storedEntry({ photos }), storedEntry({ id: 'whole' })]));
+    files.files.set('outbox/kept/1.jpg', '/9j/');
+    files.files.set('outbox/whole/0.jpg', '/9j/');
+    await outbox.load();
+    expect([...outbox.missing()]).toEqual([['kept', ['0.jpg', '2.jpg']]]);
+    expect(stored()).toHaveLength(2);
+
+    await outbox.dropMissingPhotos('kept');
+    expect(outbox.missing().size).toBe(0);
+    expect(outbox.entries()[0]?.photos).toEqual([{ file: '1.jpg', type: 'image/jpeg' }]);
+    expect(await outbox.photosOf(outbox.entries()[0] as OutboxEntry)).toEqual(['data:image/jpeg;base64,/9j/']);
+  });
+});
+
+describe('OutboxStore: a write the store reports done but does not keep', () => {
+  it('keeps no record and no files of a question whose photo does not read back', async () => {
+    const { outbox, files, stored } = setUp();
+    const write = files.writeBase64;
+    // The second photo's write reports success and keeps a cut-off copy.
+    files.writeBase64 = (path, data) => write(path, path.endsWith('1.png') ? data.slice(0, 2) : data);
+    await expect(outbox.add(draft())).rejects.toThrow(/did not read back/);
+    expect(stored()).toEqual(null);
+    expect(files.files.size).toBe(0);
+  });
+});
+
+describe('OutboxStore: two tabs', () => {
+  /** A second tab: its own store and storage over the same device store, files and locks. */
+  function secondTab(): OutboxStore {
+    const injector = createEnvironmentInjector(
+      [
+        OutboxStore,
+        StorageService,
+        { provide: START_UP_READ, useValue: new Map() },
+        { provide: TAB_LOCKS, useValue: new LocalTabLocks(TestBed.inject(TAB_LOCKS) as LocalTabLocks) },
+      ],
+      TestBed.inject(EnvironmentInjector),
+    );
+    return injector.get(OutboxStore);
+  }
+
+  it('keeps the questions both tabs put aside, each tab seeing both', async () => {
+    const { outbox: tabA, stored } = setUp();
+    const tabB = secondTab();
+    await Promise.all([tabA.load(), tabB.load()]);
+    // At once: neither tab has heard of the other's question when it starts its own.
+    const [x, y] = await Promise.all([tabA.add(draft()), tabB.add(draft({ photos: [PNG] }))]);
+    expect((stored() as OutboxEntry[]).map((entry) => entry.id)).toEqual([x.id, y.id]);
+    await vi.waitFor(() => expect(tabA.entries().map((entry) => entry.id)).toEqual([x.id, y.id]));
+
+    await tabB.remove(x.id);
+    await tabA.recordFailure(y.id, { lastError: 'LOCALIZATION.SEND_PHOTOS_ERROR', refused: false });
+    expect(stored()).toEqual([expect.objectContaining({ id: y.id, attempts: 1 })]);
+  });
+
+  it('a tab that starts while another writes a question leaves its photos', async () => {
+    const { outbox: tabA, files, stored } = setUp();
+    const write = files.writeBase64;
+    let writing = (): void => undefined;
+    const held = new Promise<void>((resolve) => (writing = resolve));
+    let halted = false;
+    files.writeBase64 = async (path, data) => {
+      await write(path, data);
+      if (!halted) {
+        halted = true;
+        await held;
+      }
+    };
+    const adding = tabA.add(draft());
+    await vi.waitFor(() => expect(files.files.size).toBe(1));
+    const starting = secondTab().load();
+    writing();
+    const x = await adding;
+    await starting;
+    expect([...files.files.keys()]).toEqual([`outbox/${x.id}/0.jpg`, `outbox/${x.id}/1.png`]);
+    expect(stored()).toEqual([expect.objectContaining({ id: x.id })]);
   });
 });

@@ -1,6 +1,9 @@
-import { Injectable, inject, signal } from '@angular/core';
+import { DestroyRef, Injectable, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { BehaviorSubject, Observable, filter, map, take } from 'rxjs';
 import { CLOCK } from '../../platform/clock';
 import { FILE_STORE } from '../../platform/file-store';
+import { TAB_LOCKS } from '../../platform/tab-locks';
 import { StorageService } from '../storage/storage.service';
 import {
   OUTBOX_DIR,
@@ -16,46 +19,78 @@ import {
 /** What a failed try changes in a waiting question. */
 export type OutboxTryOutcome = Pick<OutboxEntry, 'lastError' | 'refused'>;
 
+/** Name of the lock every change of the outbox is made under, in every tab of the app. */
+export const OUTBOX_LOCK = 'velmora-outbox';
+/** Announced to the other tabs after each change of the stored list. */
+const CHANGED = 'outbox-changed';
+
+/** Some photos of a waiting question are no longer on the device. */
+export class MissingPhotosError extends Error {
+  constructor(readonly missing: readonly string[]) {
+    super(`Photos of a waiting question are missing: ${missing.join(', ')}`);
+    this.name = 'MissingPhotosError';
+  }
+}
+
 /**
  * The photo questions waiting on the device: their photos as files in the private data directory, one record per
- * question in a list under "_outbox". Every change is whole or nothing: a question's photos are written before its
- * record, and its record is removed before its photos, so a question is either complete or has only stray files,
- * which the next start removes. Changes run one after the other, each on the list the one before left.
+ * question in a list under "_outbox". Every change is whole or nothing: a question's photos are written and read back
+ * before its record, and its record is removed before its photos, so a question is either complete or has only stray
+ * files, which the next start removes. Every change reads the stored list, changes it and writes it back under one
+ * lock that all the app's tabs share, so a tab never writes over what another has just stored, and never sweeps the
+ * folder of a question another tab is still writing.
  */
 @Injectable({ providedIn: 'root' })
 export class OutboxStore {
   private readonly storage = inject(StorageService);
   private readonly files = inject(FILE_STORE);
   private readonly clock = inject(CLOCK);
+  private readonly tabs = inject(TAB_LOCKS);
+  private readonly destroyRef = inject(DestroyRef);
   private readonly list = signal<readonly OutboxEntry[]>([]);
-  private queue: Promise<unknown> = Promise.resolve();
+  private readonly missingPhotos = signal<ReadonlyMap<string, readonly string[]>>(new Map());
   private loading?: Promise<void>;
 
   /** The waiting questions, oldest first. */
   readonly entries = this.list.asReadonly();
+  /** The photo files found missing, by question: such a question waits for the grower to send it without them. */
+  readonly missing = this.missingPhotos.asReadonly();
+  private readonly entries$ = new BehaviorSubject<readonly OutboxEntry[]>([]);
 
-  /** Reads the stored list once per run and removes the files no record names. */
+  /** Reads the stored list once per run, finds the questions whose photos are gone and removes stray files. */
   load(): Promise<void> {
-    this.loading ??= this.serially(async () => {
-      let stored: unknown = null;
-      try {
-        stored = await this.storage.getObject(OUTBOX_STORAGE_KEY);
-      } catch (error) {
-        console.error('The waiting photo questions could not be read', error);
+    this.loading ??= this.locked(async () => {
+      const entries = await this.readStored();
+      const missing = new Map<string, string[]>();
+      for (const entry of entries) {
+        const gone = [];
+        for (const { file } of entry.photos) {
+          if (!(await this.files.exists(`${folderOf(entry.id)}/${file}`))) gone.push(file);
+        }
+        if (gone.length > 0) missing.set(entry.id, gone);
       }
-      const entries = readOutboxEntries(stored).sort((a, b) => a.queuedAt - b.queuedAt);
-      this.list.set(entries);
+      this.missingPhotos.set(missing);
       await this.removeStrays(entries);
+      this.tabs
+        .announced(CHANGED)
+        .pipe(takeUntilDestroyed(this.destroyRef))
+        .subscribe(() => void this.refresh());
     });
     return this.loading;
+  }
+
+  /** Reads the list as the last change of any tab left it. */
+  async refresh(): Promise<void> {
+    await this.load();
+    await this.locked(() => this.readStored());
   }
 
   /** Keeps a question with its photos; resolves once it is completely stored. */
   async add(draft: OutboxDraft): Promise<OutboxEntry> {
     await this.load();
-    return this.serially(async () => {
+    return this.locked(async () => {
       const id = crypto.randomUUID();
-      const folder = `${OUTBOX_DIR}/${id}`;
+      const folder = folderOf(id);
       try {
         const photos = [];
         for (const [index, dataUrl] of draft.photos.entries()) {
@@ -63,6 +98,13 @@ export class OutboxStore {
           const file = photoFileName(index, type);
           await this.files.writeBase64(`${folder}/${file}`, data);
           photos.push({ file, type });
+        }
+        // A browser's store can report a write done before it is kept: only photos read back count as stored.
+        for (const [index, { file }] of photos.entries()) {
+          const kept = await this.files.readBase64(`${folder}/${file}`);
+          if (kept !== splitDataUrl(draft.photos[index] ?? '').data) {
+            throw new Error(`The photo ${file} of a question put aside did not read back as written`);
+          }
         }
         const entry: OutboxEntry = {
           id,
@@ -76,7 +118,7 @@ export class OutboxStore {
           lastError: null,
           refused: false,
         };
-        await this.save([...this.list(), entry]);
+        await this.writeStored([...(await this.readStored()), entry]);
         return entry;
       } catch (error) {
         await this.files.removeDir(folder).catch(() => undefined);
@@ -88,60 +130,131 @@ export class OutboxStore {
   /** Takes a question out with its photos; nothing happens for one no longer waiting. */
   async remove(id: string): Promise<void> {
     await this.load();
-    return this.serially(async () => {
-      const rest = this.list().filter((entry) => entry.id !== id);
-      if (rest.length === this.list().length) {
+    return this.locked(async () => {
+      const stored = await this.readStored();
+      const rest = stored.filter((entry) => entry.id !== id);
+      if (rest.length === stored.length) {
         return;
       }
-      await this.save(rest);
+      await this.writeStored(rest);
       // Files left behind by a failure here are strays, removed at the next start.
-      await this.files.removeDir(`${OUTBOX_DIR}/${id}`).catch(() => undefined);
+      await this.files.removeDir(folderOf(id)).catch(() => undefined);
     });
   }
 
   /** Counts a failed try and keeps what went wrong. */
   async recordFailure(id: string, outcome: OutboxTryOutcome): Promise<void> {
     await this.load();
-    return this.serially(async () => {
-      if (this.list().some((entry) => entry.id === id)) {
-        await this.save(
-          this.list().map((entry) =>
-            entry.id === id ? { ...entry, ...outcome, attempts: entry.attempts + 1 } : entry,
-          ),
+    return this.locked(async () => {
+      const stored = await this.readStored();
+      if (stored.some((entry) => entry.id === id)) {
+        await this.writeStored(
+          stored.map((entry) => (entry.id === id ? { ...entry, ...outcome, attempts: entry.attempts + 1 } : entry)),
         );
       }
     });
   }
 
-  /** The question's photos as data URLs, in their order. */
+  /** The grower sends a question with the photos that are left: the missing ones leave its record. */
+  async dropMissingPhotos(id: string): Promise<void> {
+    await this.load();
+    return this.locked(async () => {
+      const stored = await this.readStored();
+      const gone = new Set(this.missing().get(id) ?? []);
+      if (gone.size > 0 && stored.some((entry) => entry.id === id)) {
+        await this.writeStored(
+          stored.map((entry) =>
+            entry.id === id
+              ? { ...entry, photos: entry.photos.filter(({ file }) => !gone.has(file)), refused: false }
+              : entry,
+          ),
+        );
+      }
+      this.setMissing(id, []);
+    });
+  }
+
+  /** The question's photos as data URLs, in their order; fails with the missing ones, which it notes, if any are gone. */
   async photosOf(entry: OutboxEntry): Promise<string[]> {
-    const folder = `${OUTBOX_DIR}/${entry.id}`;
-    return Promise.all(
-      entry.photos.map(async ({ file, type }) => joinDataUrl(type, await this.files.readBase64(`${folder}/${file}`))),
+    const folder = folderOf(entry.id);
+    const read = await Promise.all(
+      entry.photos.map(async ({ file, type }) => {
+        try {
+          return joinDataUrl(type, await this.files.readBase64(`${folder}/${file}`));
+        } catch (error) {
+          if (await this.files.exists(`${folder}/${file}`).catch(() => true)) throw error;
+          return { missing: file };
+        }
+      }),
+    );
+    const missing = read.flatMap((photo) => (typeof photo === 'string' ? [] : [photo.missing]));
+    if (missing.length > 0) {
+      this.setMissing(entry.id, missing);
+      throw new MissingPhotosError(missing);
+    }
+    return read as string[];
+  }
+
+  /** Emits once when the question is no longer waiting: taken out here or by another tab. */
+  gone(id: string): Observable<void> {
+    return this.entries$.pipe(
+      filter((entries) => !entries.some((entry) => entry.id === id)),
+      take(1),
+      map(() => undefined),
     );
   }
 
-  private async save(entries: OutboxEntry[]): Promise<void> {
+  private async readStored(): Promise<OutboxEntry[]> {
+    let stored: unknown = null;
+    try {
+      stored = await this.storage.getObject(OUTBOX_STORAGE_KEY);
+    } catch (error) {
+      console.error('The waiting photo questions could not be read', error);
+    }
+    const entries = readOutboxEntries(stored).sort((a, b) => a.queuedAt - b.queuedAt);
+    this.show(entries);
+    return entries;
+  }
+
+  private async writeStored(entries: OutboxEntry[]): Promise<void> {
     await this.storage.setObject(OUTBOX_STORAGE_KEY, entries);
+    this.show(entries);
+    this.tabs.announce(CHANGED);
+  }
+
+  private show(entries: readonly OutboxEntry[]): void {
     this.list.set(entries);
+    this.entries$.next(entries);
+  }
+
+  private setMissing(id: string, files: readonly string[]): void {
+    const next = new Map(this.missing());
+    if (files.length > 0) next.set(id, files);
+    else next.delete(id);
+    this.missingPhotos.set(next);
   }
 
   private async removeStrays(entries: readonly OutboxEntry[]): Promise<void> {
     const kept = new Set(entries.map((entry) => entry.id));
+    let folders: string[] = [];
     try {
-      for (const name of await this.files.list(OUTBOX_DIR)) {
-        if (!kept.has(name)) {
-          await this.files.removeDir(`${OUTBOX_DIR}/${name}`);
-        }
-      }
+      folders = await this.files.folders(OUTBOX_DIR);
     } catch (error) {
-      console.error('Stray photos of the outbox could not be removed', error);
+      console.error('The folder of the outbox could not be read', error);
+    }
+    // One folder that cannot be removed keeps none of the others.
+    for (const name of folders.filter((folder) => !kept.has(folder))) {
+      await this.files.removeDir(`${OUTBOX_DIR}/${name}`).catch((error: unknown) => {
+        console.error('Stray photos of the outbox could not be removed', error);
+      });
     }
   }
 
-  private serially<T>(change: () => Promise<T>): Promise<T> {
-    const result = this.queue.then(change);
-    this.queue = result.catch(() => undefined);
-    return result;
+  private locked<T>(change: () => Promise<T>): Promise<T> {
+    return this.tabs.exclusive(OUTBOX_LOCK, change);
   }
+}
+
+function folderOf(id: string): string {
+  return `${OUTBOX_DIR}/${id}`;
 }

@@ -1,4 +1,3 @@
-import { DatePipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 import { AlertController, IonButton, IonIcon, IonItem, IonLabel, IonList, IonListHeader } from '@ionic/angular';
 import { Store } from '@ngrx/store';
@@ -9,6 +8,7 @@ import { OutboxActions } from '../../../../core/actions';
 import { getAppIsoCode } from '../../../../core/reducers';
 import { OutboxStore } from '../../../../core/services/outbox/outbox-store.service';
 import { PluralKeyPipe } from '../../../../shared/pipes/plural-key/plural-key.pipe';
+import { AppDatePipe } from '../../../../shared/pipes/app-date/app-date.pipe';
 
 /** Characters of the question shown in its row. */
 const QUESTION_START = 80;
@@ -16,7 +16,7 @@ const QUESTION_START = 80;
 /** The photo questions waiting on the device, with Send now and a delete button per question. */
 @Component({
   selector: 'app-outbox-list',
-  imports: [DatePipe, PluralKeyPipe, IonList, IonListHeader, IonItem, IonLabel, IonButton, IonIcon, TranslatePipe],
+  imports: [AppDatePipe, PluralKeyPipe, IonList, IonListHeader, IonItem, IonLabel, IonButton, IonIcon, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './outbox-list.component.html',
   styleUrl: './outbox-list.component.scss',
@@ -29,15 +29,21 @@ export class OutboxListComponent {
 
   protected readonly lang = this.store.selectSignal(getAppIsoCode);
 
-  protected readonly rows = computed(() =>
-    this.outbox.entries().map((entry) => ({
-      id: entry.id,
-      questionStart: startOf(entry.question.question),
-      queuedAt: entry.queuedAt,
-      photoCount: entry.photos.length,
-      refusal: entry.refused ? entry.lastError : null,
-    })),
-  );
+  protected readonly rows = computed(() => {
+    const missing = this.outbox.missing();
+    return this.outbox.entries().map((entry) => {
+      const gone = missing.get(entry.id)?.length ?? 0;
+      return {
+        id: entry.id,
+        questionStart: startOf(entry.question.question),
+        queuedAt: entry.queuedAt,
+        photoCount: entry.photos.length,
+        // Photos lost on the device: the grower decides whether the question goes without them.
+        missing: gone > 0 ? { missing: gone, count: entry.photos.length, left: entry.photos.length - gone } : null,
+        refusal: entry.refused ? entry.lastError : null,
+      };
+    });
+  });
 
   constructor() {
     addIcons({ trashOutline });
@@ -45,6 +51,10 @@ export class OutboxListComponent {
 
   protected sendNow(): void {
     this.store.dispatch(OutboxActions.sendNow());
+  }
+
+  protected sendRemaining(id: string): void {
+    this.store.dispatch(OutboxActions.sendRemainingPhotos({ id }));
   }
 
   protected async deleteQuestion(id: string): Promise<void> {
