@@ -1,10 +1,15 @@
-import { readFileSync } from 'node:fs';
+import { type ChildProcess, spawn } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { cpSync, existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { type AddressInfo, createServer } from 'node:net';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type Page } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { expect, seedStorage, test } from './fixtures';
 import { expectProductionBuild, productionBuild } from './support/production-build';
 import { sampleContent } from './support/content';
-import { agreeAndDeclineOffer } from './support/shell';
+import { FIRST_PHOTO, POSITION, pickPhoto, thumbnails } from './support/photo-question';
+import { agreeAndDeclineOffer, closeHint, settledCrop } from './support/shell';
 
 /*
  * The installable web app: the production build (built by `npm test` into dist/prod-check, or by
@@ -123,5 +128,141 @@ test('the manifest is linked and describes the installable app', async ({ page, 
   for (const icon of icons) {
     const image = await request.get(new URL(icon.src, PWA_URL).href);
     expect(image.headers()['content-type'], icon.src).toBe('image/png');
+  }
+});
+
+/** The photo questions the content server kept with this question text. */
+function receivedQuestions(question: string): unknown[] {
+  const dir = 'content-server/data/questions';
+  if (!existsSync(dir)) return [];
+  return readdirSync(dir)
+    .map((id) => join(dir, id, 'question.json'))
+    .filter((file) => existsSync(file))
+    .map((file) => JSON.parse(readFileSync(file, 'utf8')) as { question?: string })
+    .filter((record) => record.question === question);
+}
+
+test.describe('with the worker in control', () => {
+  test.use({ geolocation: POSITION, permissions: ['geolocation'], locale: 'en-GB' });
+
+  test('offline, Send offers "Send when online", and the question goes once when the network is back', async ({
+    page,
+    context,
+  }) => {
+    test.setTimeout(120_000);
+    const question = `Soft rot at the neck, sent from the installed app (${Date.now()})`;
+    await seedStorage(page, { app: { isoCode: 'en', disclaimerAgreed: true }, crop: settledCrop(1) });
+    await page.goto('/tabs/service');
+    await closeHint(page);
+    await appCachedByWorker(page);
+
+    await test.step('offline, a send gets no answer and the question may wait on the device', async () => {
+      await pickPhoto(page, FIRST_PHOTO);
+      await expect(thumbnails(page)).toHaveCount(1);
+      await page.getByRole('button', { name: 'Next' }).click();
+      const dialog = page.locator('ion-modal');
+      await dialog.getByLabel('Name').fill('Ana Kovač');
+      await dialog.getByLabel('Phone').fill('+31 6 1234 5678');
+      await dialog.getByLabel('E-mail').fill('ana@example.com');
+      await dialog.getByLabel('Question').fill(question);
+      await context.setOffline(true);
+      await dialog.getByRole('button', { name: 'Send', exact: true }).click();
+      await expect(page.getByText('Something went wrong while sending the photos.', { exact: false })).toBeVisible();
+      await dialog.getByRole('button', { name: 'Send when online' }).click();
+      await expect(dialog).toHaveCount(0);
+      await expect(page.getByText('1 question waiting to be sent')).toBeVisible();
+    });
+
+    await test.step('back online, it is sent once and leaves the list', async () => {
+      await context.setOffline(false);
+      await expect(page.getByText('Your photos have been successfully received.', { exact: false })).toBeVisible();
+      await expect(page.getByText('1 question waiting to be sent')).toHaveCount(0);
+      await expect.poll(() => receivedQuestions(question).length).toBe(1);
+      await page.waitForTimeout(1_000);
+      expect(receivedQuestions(question)).toHaveLength(1);
+    });
+  });
+});
+
+/** A port no server listens on now. */
+async function freePort(): Promise<number> {
+  const probe = createServer();
+  await new Promise<void>((resolve) => probe.listen(0, 'localhost', resolve));
+  const { port } = probe.address() as AddressInfo;
+  await new Promise((resolve) => probe.close(resolve));
+  return port;
+}
+
+/** Serves the build in `dir` on `port` until the returned stop is called. */
+async function serveBuild(dir: string, port: number): Promise<() => Promise<void>> {
+  const server: ChildProcess = spawn(
+    process.execPath,
+    ['scripts/serve-app.mjs', '--dir', dir, '--port', String(port), '--host', 'localhost'],
+    { stdio: 'ignore' },
+  );
+  await expect
+    .poll(
+      () =>
+        fetch(`http://localhost:${port}/`).then(
+          (answer) => answer.status,
+          () => 0,
+        ),
+      { timeout: 15_000 },
+    )
+    .toBe(200);
+  return async () => {
+    const stopped = new Promise((resolve) => server.once('exit', resolve));
+    server.kill();
+    await stopped;
+  };
+}
+
+/**
+ * A second build of the app: the served one with a changed text and its worker manifest brought up to date, as the
+ * next release would be.
+ */
+function nextVersionOf(dir: string): string {
+  const next = mkdtempSync(join(tmpdir(), 'velmora-next-'));
+  cpSync(dir, next, { recursive: true });
+  const file = '/assets/i18n/en.json';
+  const texts = JSON.parse(readFileSync(join(next, file), 'utf8')) as { LOCALIZATION: Record<string, string> };
+  texts.LOCALIZATION['SELECT_CROP_TITLE'] = 'Select your crop, next version';
+  const text = `${JSON.stringify(texts, null, 4)}\n`;
+  writeFileSync(join(next, file), text);
+  const manifest = JSON.parse(readFileSync(join(next, 'ngsw.json'), 'utf8')) as {
+    timestamp: number;
+    hashTable: Record<string, string>;
+  };
+  manifest.hashTable[file] = createHash('sha1').update(text).digest('hex');
+  manifest.timestamp = Date.now();
+  writeFileSync(join(next, 'ngsw.json'), JSON.stringify(manifest, null, 2));
+  return next;
+}
+
+test('a new version of the installed app is announced, and its button reloads into it', async ({ page }) => {
+  test.setTimeout(150_000);
+  // Its own server on its own port: the release is changed under the worker, which the shared server must not be.
+  const port = await freePort();
+  const url = `http://localhost:${port}/`;
+  const next = nextVersionOf(PWA_DIR);
+  let stop = await serveBuild(PWA_DIR, port);
+  try {
+    await page.goto(url);
+    await expect(page.getByText('Select your crop', { exact: true })).toBeVisible();
+    await appCachedByWorker(page);
+
+    await stop();
+    stop = await serveBuild(next, port);
+    // The worker looks for a new version when the app is opened again.
+    await page.reload();
+    const notice = page.locator('ion-toast');
+    await expect(notice).toContainText('A new version of the app is ready.', { timeout: 60_000 });
+    await expect(page.getByText('Select your crop', { exact: true })).toBeVisible();
+    await notice.getByRole('button', { name: 'Reload' }).click();
+    await expect(page.getByText('Select your crop, next version', { exact: true })).toBeVisible();
+    await expect(page.locator('ion-toast')).toHaveCount(0);
+  } finally {
+    await stop();
+    rmSync(next, { recursive: true, force: true });
   }
 });

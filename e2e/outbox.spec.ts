@@ -151,7 +151,8 @@ test('a send without an answer: the question waits across a reload and goes once
     await putQuestionAside(page, question, [FIRST_PHOTO, SECOND_PHOTO], 'cut off');
     await expect(page.getByText('1 question waiting to be sent')).toBeVisible();
     await expect(waitingRow(page, question)).toContainText('2 photos');
-    await expect(waitingRow(page, question)).toContainText(/\d{1,2} \w+ \d{4} \d{2}:\d{2}/);
+    // The time in the app's language, here English: "Dec 26, 2026, 02:29 AM".
+    await expect(waitingRow(page, question)).toContainText(/[A-Z][a-z]{2} \d{1,2}, \d{4}, \d{2}:\d{2}/);
     const kept = await deviceOutbox(page);
     expect(kept.files).toHaveLength(2);
     expect(kept.records).toEqual([expect.objectContaining({ attempts: 0, refused: false })]);
@@ -278,4 +279,81 @@ test('deleting a waiting question asks first, then removes its record and photos
     await expect(page.getByText(WAITING)).toHaveCount(0);
     await expect.poll(() => deviceOutbox(page)).toEqual({ records: [], files: [] });
   });
+});
+
+test('two tabs each put a question aside: both are kept, each tab lists both, and each goes once', async ({
+  page,
+  context,
+}) => {
+  test.setTimeout(90_000);
+  const stamp = Date.now();
+  const fromA = `Tab A: white mould on the bulbs (${stamp})`;
+  const fromB = `Tab B: purple blotches on the leaves (${stamp})`;
+  await openServiceTab(page);
+  const second = await context.newPage();
+  await second.goto('/tabs/service');
+  await second.locator('tooltip-container').getByRole('button', { name: 'OK' }).click();
+
+  await test.step('each tab puts its own question aside while the sends are cut off', async () => {
+    await putQuestionAside(page, fromA, [FIRST_PHOTO], 'cut off');
+    await putQuestionAside(second, fromB, [SECOND_PHOTO], 'cut off');
+    for (const tab of [page, second]) {
+      await expect(tab.getByText('2 questions waiting to be sent')).toBeVisible();
+      await expect(waitingRow(tab, fromA)).toBeVisible();
+      await expect(waitingRow(tab, fromB)).toBeVisible();
+    }
+    const kept = await deviceOutbox(page);
+    expect(kept.files).toHaveLength(2);
+    expect(kept.records).toHaveLength(2);
+  });
+
+  await test.step('with the connection back in both tabs, each question reaches the server once', async () => {
+    await page.unroute(SEND_PATH);
+    await second.unroute(SEND_PATH);
+    await context.setOffline(true);
+    await context.setOffline(false);
+    await expect
+      .poll(() => [keptQuestions(fromA).length, keptQuestions(fromB).length], { timeout: 30_000 })
+      .toEqual([1, 1]);
+    for (const tab of [page, second]) await expect(tab.getByText(WAITING)).toHaveCount(0);
+    await page.waitForTimeout(1_500);
+    expect([keptQuestions(fromA).length, keptQuestions(fromB).length]).toEqual([1, 1]);
+    await expect.poll(() => deviceOutbox(page)).toEqual({ records: [], files: [] });
+  });
+});
+
+test('while a question is put aside, the dialog is busy: no second send, no edit, the question on screen is kept', async ({
+  page,
+}) => {
+  // The position comes late, as it does in a field: putting aside waits for it.
+  await page.addInitScript(() => {
+    const geolocation = navigator.geolocation;
+    const current = geolocation.getCurrentPosition.bind(geolocation);
+    geolocation.getCurrentPosition = (success, failure, options) =>
+      void setTimeout(() => current(success, failure, options), 2_500);
+  });
+  const question = `Leaves curl after spraying (${Date.now()})`;
+  await openServiceTab(page);
+  const sends = routeSends(page, (route) => route.abort('internetdisconnected'));
+  await pickPhoto(page, FIRST_PHOTO);
+  await page.getByRole('button', { name: 'Next' }).click();
+  const dialog = page.locator('ion-modal');
+  await dialog.getByLabel('Name').fill('Ana Kovač');
+  await dialog.getByLabel('Phone').fill('+31 6 1234 5678');
+  await dialog.getByLabel('E-mail').fill('ana@example.com');
+  await dialog.getByLabel('Question').fill(question);
+  await dialog.getByRole('button', { name: 'Send', exact: true }).click();
+  await expect(page.getByText('Something went wrong while sending the photos.', { exact: false })).toBeVisible();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  expect(sends.count).toBe(1);
+
+  await dialog.getByRole('button', { name: 'Send when online' }).click();
+  await expect(dialog.getByRole('button', { name: 'Send', exact: true })).toBeDisabled();
+  await expect(dialog.getByRole('button', { name: 'Keeping your question…' })).toBeDisabled();
+  await expect(dialog.locator('ion-textarea textarea')).toBeDisabled();
+  await expect(dialog).toHaveCount(0, { timeout: 15_000 });
+  expect(sends.count).toBe(1);
+  await expect(waitingRow(page, question)).toBeVisible();
+  const kept = await deviceOutbox(page);
+  expect(kept.records).toEqual([expect.objectContaining({ question: expect.objectContaining({ question }) })]);
 });

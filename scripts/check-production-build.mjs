@@ -32,7 +32,7 @@ function recordViolations() {
 }
 
 /** The service worker's own scripts, which its manifest does not list. */
-const WORKER_SCRIPTS = new Set(['ngsw-worker.js', 'safety-worker.js', 'worker-basic.min.js']);
+const WORKER_SCRIPTS = new Set(['app-worker.js', 'ngsw-worker.js', 'safety-worker.js', 'worker-basic.min.js']);
 
 /**
  * What is wrong with the service worker's manifest of the build in `dir`: a listed file that is missing or whose

@@ -20,7 +20,7 @@ describe('registerAppWorker', () => {
     expect(register).not.toHaveBeenCalled();
     settle();
     await done;
-    expect(register).toHaveBeenCalledWith('ngsw-worker.js', { scope: './' });
+    expect(register).toHaveBeenCalledWith('app-worker.js', { scope: './' });
   });
 
   it('registers it after 30 s when the app never settles', async () => {

@@ -1,4 +1,12 @@
-import { ApplicationRef, ChangeDetectionStrategy, Component, DOCUMENT, inject, viewChild } from '@angular/core';
+import {
+  ApplicationRef,
+  ChangeDetectionStrategy,
+  Component,
+  DOCUMENT,
+  EnvironmentInjector,
+  inject,
+  viewChild,
+} from '@angular/core';
 import { Router } from '@angular/router';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -10,6 +18,7 @@ import { BACK_BUTTON_PRIORITY, HOME_URL, backButtonOutcome, setUpShell } from '.
 import { watchOverlayRootLock } from './shared/utils/overlay-root-lock';
 import { closeOverlayOnBrowserBack } from './core/router/browser-back';
 import { registerAppWorker } from './app-worker';
+import { announceNewVersions } from './app-update';
 import { isNativePlatform } from './core/platform/native-platform';
 import { environment } from '../environments/environment';
 
@@ -42,7 +51,16 @@ export class AppComponent {
     // A step through the browser's history while a dialog is open closes the dialog instead.
     closeOverlayOnBrowserBack(this.router, inject(DOCUMENT));
     // The installable web app: production builds in a browser only; inside the phone app the files are on the phone.
-    void registerAppWorker(inject(ApplicationRef), environment.production && !isNativePlatform());
+    const injector = inject(EnvironmentInjector);
+    void registerAppWorker(inject(ApplicationRef), environment.production && !isNativePlatform()).then(
+      async (registered) => {
+        if (registered) {
+          await announceNewVersions(injector).catch((error: unknown) =>
+            console.error('New versions of the app cannot be announced', error),
+          );
+        }
+      },
+    );
     void setUpShell(this.chrome, () =>
       this.platform.backButton.subscribeWithPriority(BACK_BUTTON_PRIORITY, () => this.onBackButton()),
     );

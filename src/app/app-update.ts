@@ -1,0 +1,53 @@
+import { EnvironmentInjector, createEnvironmentInjector } from '@angular/core';
+import { TranslateService } from '@ngx-translate/core';
+import { NEVER, filter } from 'rxjs';
+import { OverlayControllers } from './core/services/overlays/overlay-controllers';
+import { WORKER_SCRIPT } from './app-worker';
+
+/**
+ * Tells the grower when the worker holds a new version of the installed app, with a button that reloads into it.
+ * The worker's messages are read through the framework's `SwUpdate`, loaded only now: the worker was registered by
+ * hand, so nothing of it loads with the first screen.
+ */
+export async function announceNewVersions(
+  injector: EnvironmentInjector,
+  reload: () => void = () => globalThis.location.reload(),
+): Promise<void> {
+  const { SwUpdate, provideServiceWorker } = await import('@angular/service-worker');
+  // The framework's provider without its registration, which is ours.
+  const worker = createEnvironmentInjector(
+    [provideServiceWorker(WORKER_SCRIPT, { registrationStrategy: () => NEVER })],
+    injector,
+  );
+  const updates = worker.get(SwUpdate);
+  const overlays = injector.get(OverlayControllers);
+  const translate = injector.get(TranslateService);
+  let shown = false;
+  updates.versionUpdates.pipe(filter((event) => event.type === 'VERSION_READY')).subscribe(async () => {
+    if (shown) {
+      return;
+    }
+    shown = true;
+    const toast = await (
+      await overlays.toast()
+    ).create({
+      message: translate.instant('LOCALIZATION.UPDATE_READY'),
+      position: 'bottom',
+      buttons: [
+        {
+          text: translate.instant('LOCALIZATION.UPDATE_RELOAD'),
+          handler: () => {
+            // The page is reloaded even when the worker cannot switch it: the reload then takes the new version.
+            void updates
+              .activateUpdate()
+              .catch(() => false)
+              .then(() => reload());
+          },
+        },
+        { text: translate.instant('LOCALIZATION.CLOSE'), role: 'cancel' },
+      ],
+    });
+    void toast.onDidDismiss().then(() => (shown = false));
+    await toast.present();
+  });
+}
