@@ -3,13 +3,13 @@ export const TYPES = 30;
 export const DISEASES_PER_TYPE = 10;
 
 /** A crop of TYPES categories with DISEASES_PER_TYPE diseases each, texts of realistic length. */
-export function largeCrop(run) {
+export function largeCrop(run, crop) {
   const paragraph =
     'Symptoms start as small water-soaked spots on the lower leaves that grow into brown lesions with a yellow halo. ' +
     'In humid weather the lesions merge and the leaves die from the tip down; spores spread with wind and splashing water. ';
   const diseaseTypes = Array.from({ length: TYPES }, (_, t) => ({
     id: String(t + 1),
-    title: `Category ${t + 1} (run ${run})`,
+    title: crop === undefined ? `Category ${t + 1} (run ${run})` : `Category ${t + 1} (run ${run}, crop ${crop})`,
     titleGoogle: `Category ${t + 1}`,
     diseases: Array.from({ length: DISEASES_PER_TYPE }, (_, d) => ({
       id: String(d + 1),

@@ -1,8 +1,10 @@
-// Offline disease search on the generated 300-disease crop (bench/large-crop.mjs) in the production build: the time
-// to build the search index once the content has arrived, and per keystroke the time from the input event to the
-// first frame drawn after the result list was updated.
+// Offline disease search over kept crops of the generated 300 diseases each (bench/large-crop.mjs) in the production
+// build: the grower opens each crop in turn (the current one last), so the others are kept on the phone; then the
+// working time of each crop's index build, and per keystroke the time from the input event to the first frame drawn
+// after the result list was updated.
 //
-// Options: --runs N (default 5), --skip-build (reuse dist/velmora/browser as built by `npm run bench`).
+// Options: --runs N (default 5), --crops N (kept crops searched, 1 to 4, default 4), --skip-build (reuse
+// dist/velmora/browser as built by `npm run bench`).
 
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
@@ -11,9 +13,16 @@ import { CHROMIUM_ARGS, printTable, repoRoot, serve, summarise, prepareProductio
 import { DISEASES_PER_TYPE, TYPES, largeCrop } from './large-crop.mjs';
 
 const { values: options } = parseArgs({
-  options: { runs: { type: 'string', default: '5' }, 'skip-build': { type: 'boolean', default: false } },
+  options: {
+    runs: { type: 'string', default: '5' },
+    crops: { type: 'string', default: '4' },
+    'skip-build': { type: 'boolean', default: false },
+  },
 });
 const runs = Math.max(1, Number.parseInt(options.runs, 10) || 5);
+const crops = Math.min(4, Math.max(1, Number.parseInt(options.crops, 10) || 4));
+/** The crops opened, in order: the current one (onion) last. */
+const OPENED = [2, 3, 4, 1].slice(4 - crops);
 const appBuild = join(repoRoot, 'dist', 'velmora', 'browser');
 /** Typed one key at a time: words that keep all diseases, then numbers and a Latin name that narrow them. */
 const QUERY = 'disease 17 pseudomonas syringae';
@@ -21,7 +30,6 @@ const QUERY = 'disease 17 pseudomonas syringae';
 /** In the page: seeds a returning grower, then times each input event to the frame after the list changed. */
 function instrument() {
   localStorage.setItem('CapacitorStorage._app', '{"isoCode":"en","disclaimerAgreed":true}');
-  localStorage.setItem('CapacitorStorage._crop', '{"id":1,"imagesState":"DOWNLOADED"}');
   const w = window;
   w.__bench = { keystrokes: [] };
   document.addEventListener(
@@ -49,7 +57,7 @@ function instrument() {
 }
 
 async function measure(browser, url, run) {
-  const answer = JSON.stringify(largeCrop(run));
+  const answers = new Map(OPENED.map((crop) => [crop, JSON.stringify(largeCrop(run, crop))]));
   // The service worker would answer the page's requests itself, past the request interception that feeds the crop.
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
@@ -58,31 +66,43 @@ async function measure(browser, url, run) {
   });
   try {
     const page = await context.newPage();
-    await page.route('**/cms/custom/get_data.php', (route) =>
-      route.fulfill({ status: 200, contentType: 'application/json', body: answer }),
-    );
+    await page.route('**/cms/custom/get_data.php', (route) => {
+      const crop = Number(/name="crop"\r\n\r\n([0-9]+)/.exec(route.request().postData() ?? '')?.[1]);
+      return route.fulfill({ status: 200, contentType: 'application/json', body: answers.get(crop) ?? '{"status":0}' });
+    });
     await page.addInitScript(instrument);
-    await page.goto(`${url}/tabs/disease-types`);
-    await page
-      .locator('app-disease-types ion-card-title')
-      .nth(TYPES - 1)
-      .waitFor();
-    // The index of the new content is built while the browser is idle after the list has drawn (a grower reads
-    // the list before typing); a keystroke that came first would build it itself.
-    await page.waitForTimeout(500);
+    await page.goto(`${url}/crops`);
+    for (const [index, crop] of OPENED.entries()) {
+      if (index > 0) await page.locator('app-branding-toolbar button.crop-button').click();
+      await page
+        .locator('app-crops ion-card')
+        .nth(crop - 1)
+        .click();
+      await page
+        .locator('app-disease-types ion-card-title', { hasText: `Category ${TYPES} (run ${run}, crop ${crop})` })
+        .waitFor();
+    }
+    // Each crop's index is built while the browser is idle after the list has drawn (a grower reads the list before
+    // typing); a keystroke that came first would build the current crop's itself.
+    await page.waitForFunction(
+      (count) => performance.getEntriesByName('disease-search-index').length >= count,
+      OPENED.length,
+      { timeout: 30_000 },
+    );
+    await page.waitForTimeout(200);
     const input = page.locator('app-disease-types ion-searchbar input');
     await input.click();
     for (const key of QUERY) {
       await page.keyboard.type(key);
       await page.waitForTimeout(50);
     }
-    await page.locator('app-disease-types ion-item').first().waitFor();
+    await page.locator('app-disease-types .result').first().waitFor();
     const result = await page.evaluate(() => ({
       builds: performance.getEntriesByName('disease-search-index').map((entry) => entry.duration),
       keystrokes: window.__bench.keystrokes,
-      rows: document.querySelectorAll('app-disease-types ion-item').length,
+      rows: document.querySelectorAll('app-disease-types .result').length,
     }));
-    return { build: Math.max(...result.builds), keystrokes: result.keystrokes, rows: result.rows };
+    return { builds: result.builds, keystrokes: result.keystrokes, rows: result.rows };
   } finally {
     await context.close();
   }
@@ -98,17 +118,22 @@ async function main() {
     const samples = [];
     for (let run = 1; run <= runs; run++) samples.push(await measure(browser, server.url, run));
     const stats = (times) => ({ ...summarise(times), max: Math.max(...times) });
-    const build = stats(samples.map((sample) => sample.build));
+    const build = stats(samples.flatMap((sample) => sample.builds));
     const keys = samples.flatMap((sample) => sample.keystrokes);
     const changed = stats(keys.filter((key) => key.changed).map((key) => key.ms));
     const all = stats(keys.map((key) => key.ms));
     console.log(
-      `\nOffline search of a large crop (${TYPES * DISEASES_PER_TYPE} diseases), ${runs} runs, ` +
+      `\nOffline search of ${crops} kept crop(s) of ${TYPES * DISEASES_PER_TYPE} diseases each, ${runs} runs, ` +
         `${QUERY.length} keystrokes each ("${QUERY}", ${samples[0].rows} rows at the end)\n`,
     );
     printTable([
       ['ms', 'median', 'p90', 'max'],
-      ['index build after the content arrived', build.median.toFixed(1), build.p90.toFixed(1), build.max.toFixed(1)],
+      [
+        'index build of one crop (working time, while idle)',
+        build.median.toFixed(1),
+        build.p90.toFixed(1),
+        build.max.toFixed(1),
+      ],
       ['keystroke -> results on screen (all)', all.median.toFixed(1), all.p90.toFixed(1), all.max.toFixed(1)],
       [
         'keystroke -> results on screen (list changed)',

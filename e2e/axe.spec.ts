@@ -96,7 +96,7 @@ const SCREEN_STATES: ScreenState[] = [
       );
       const firstWord = diseaseTypes[0]?.diseases[0]?.title.split(' ')[0] ?? '';
       await visit.page.locator('app-disease-types ion-searchbar input').fill(firstWord);
-      await expect(visit.page.locator('app-disease-types ion-item').first()).toBeVisible();
+      await expect(visit.page.locator('app-disease-types .result').first()).toBeVisible();
     },
   },
   {

@@ -35,9 +35,9 @@ function searchField(page: Page, placeholder = en['SEARCH_PLACEHOLDER']) {
     .getByRole('searchbox', UNDER_HIDDEN_ROOT);
 }
 
-/** Result rows: title, Latin name and type, as each row reads. */
+/** Result rows: title, Latin name, crop and type, as each row reads. */
 function resultRows(page: Page) {
-  return shownScreen(page, 'app-disease-types').locator('ion-item ion-label');
+  return shownScreen(page, 'app-disease-types').locator('.result');
 }
 
 function typeCards(page: Page) {
@@ -54,10 +54,10 @@ test('search every disease of the crop, in any case and accent, and open a resul
     await expect(typeCards(page)).toHaveCount(0);
     // The two whose title holds the word come first; those that mention it in their text follow.
     await expect(resultRows(page)).toHaveText([
-      /Late blight\s*Phytophthora infestans\s*Fungal diseases/,
-      /Early blight\s*Alternaria solani\s*Fungal diseases/,
-      /Bacterial canker\s*Clavibacter michiganensis\s*Bacterial diseases/,
-      /Grey mould\s*Botrytis cinerea\s*Fungal diseases/,
+      /Late blight\s*Phytophthora infestans\s*Tomato · Fungal diseases/,
+      /Early blight\s*Alternaria solani\s*Tomato · Fungal diseases/,
+      /Bacterial canker\s*Clavibacter michiganensis\s*Tomato · Bacterial diseases/,
+      /Grey mould\s*Botrytis cinerea\s*Tomato · Fungal diseases/,
     ]);
     await searchField(page).fill('blig earl');
     await expect(resultRows(page)).toHaveText([/Early blight/]);
@@ -98,7 +98,7 @@ test('search in Hebrew ignores niqqud, with the texts in Hebrew', async ({ page 
   await expect(typeCards(page)).toHaveCount(4);
 
   await field.fill('כִּימְשׁ');
-  await expect(resultRows(page)).toHaveText([/כימשון\s*Phytophthora infestans\s*מחלות פטרייתיות/]);
+  await expect(resultRows(page)).toHaveText([/כימשון\s*Phytophthora infestans\s*עגבנייה · מחלות פטרייתיות/]);
   await field.fill('עובש');
   await expect(resultRows(page).nth(0)).toContainText('עובש אפור');
   await expect(resultRows(page).nth(1)).toContainText('עובש עלים');

@@ -128,9 +128,7 @@ const SCREENS: Screen[] = [
     open: async (page) => {
       await openTab(page, 'Diseases', 'app-disease-types');
       await searchField(page).fill('downy');
-      await expect(shownScreen(page, 'app-disease-types').locator('ion-item ion-label').first()).toContainText(
-        'Downy mildew',
-      );
+      await expect(shownScreen(page, 'app-disease-types').locator('.result').first()).toContainText('Downy mildew');
       await searchField(page).fill('');
       await expect(shownScreen(page, 'app-disease-types').locator('ion-card-title').first()).toBeVisible();
     },

@@ -42,14 +42,13 @@ export class ImagesService {
     return this.files.uri(this.photoPath(filename));
   }
 
-  /** An address the web view can load for a photo of the current crop, or the fallback picture. */
-  async getPhotoAddress(filename: string | undefined): Promise<string> {
-    const cropId = this.cropId();
+  /** An address the web view can load for a photo of the current crop (or of the crop given), or the fallback picture. */
+  async getPhotoAddress(filename: string | undefined, cropId: number | null = this.cropId()): Promise<string> {
     if (!filename || cropId === null || !isSafeRelativeName(filename)) {
       return FALLBACK_IMAGE;
     }
     try {
-      return await this.photoAddress.addressOf(this.photoPath(filename));
+      return await this.photoAddress.addressOf(cropPhotoFolder(cropId) + filename);
     } catch {
       return FALLBACK_IMAGE;
     }

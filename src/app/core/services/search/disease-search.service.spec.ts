@@ -1,6 +1,7 @@
+import { computed } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { DiseaseType } from '../../models/crop.model';
-import { DiseaseSearchService } from './disease-search.service';
+import { DiseaseSearchService, SearchedCrop } from './disease-search.service';
 
 const crop = (...titles: string[]): DiseaseType[] => [
   {
@@ -18,6 +19,8 @@ const crop = (...titles: string[]): DiseaseType[] => [
     })),
   },
 ];
+
+const onion = (diseaseTypes: DiseaseType[]): SearchedCrop[] => [{ id: 1, diseaseTypes }];
 
 /** Stands in for the browser's idle callbacks: each run is an idle moment with no time to spare. */
 function idleMoments(): { run(): void; waiting(): number } {
@@ -40,9 +43,9 @@ describe('DiseaseSearchService', () => {
     const service = TestBed.inject(DiseaseSearchService);
     const before = crop('Downy mildew');
     const after = crop('Purple blotch');
-    expect(service.search(before, 'downy')).toHaveLength(1);
-    expect(service.search(after, 'downy')).toEqual([]);
-    expect(service.search(after, 'purple')).toHaveLength(1);
+    expect(service.search(onion(before), 'downy')).toHaveLength(1);
+    expect(service.search(onion(after), 'downy')).toEqual([]);
+    expect(service.search(onion(after), 'purple')).toHaveLength(1);
   });
 
   it('builds ahead while idle, once, for the latest content', () => {
@@ -50,12 +53,12 @@ describe('DiseaseSearchService', () => {
     const service = TestBed.inject(DiseaseSearchService);
     const types = crop('Downy mildew');
     const measure = vi.spyOn(performance, 'measure');
-    service.warmUp(crop('Purple blotch'));
-    service.warmUp(types);
+    service.warmUp(onion(crop('Purple blotch')));
+    service.warmUp(onion(types));
     expect(measure).not.toHaveBeenCalled();
     vi.runAllTimers();
     expect(measure).toHaveBeenCalledTimes(1);
-    expect(service.search(types, 'mildew')).toHaveLength(1);
+    expect(service.search(onion(types), 'mildew')).toHaveLength(1);
     expect(measure).toHaveBeenCalledTimes(1);
   });
 
@@ -64,11 +67,11 @@ describe('DiseaseSearchService', () => {
     const service = TestBed.inject(DiseaseSearchService);
     const types = crop('Downy mildew', 'Purple blotch', 'White rot');
     const measure = vi.spyOn(performance, 'measure');
-    service.warmUp(types);
+    service.warmUp(onion(types));
     idle.run();
     expect(idle.waiting()).toBe(1);
     expect(measure).not.toHaveBeenCalled();
-    expect(service.search(types, 'rot').map((hit) => hit.disease.title)).toEqual(['White rot']);
+    expect(service.search(onion(types), 'rot').map((hit) => hit.disease.title)).toEqual(['White rot']);
     expect(measure).toHaveBeenCalledTimes(1);
     idle.run();
     expect(idle.waiting()).toBe(0);
@@ -79,15 +82,56 @@ describe('DiseaseSearchService', () => {
     const idle = idleMoments();
     const service = TestBed.inject(DiseaseSearchService);
     const measure = vi.spyOn(performance, 'measure');
-    service.warmUp(crop('Downy mildew', 'Purple blotch'));
+    service.warmUp(onion(crop('Downy mildew', 'Purple blotch')));
     idle.run();
     const latest = crop('White rot', 'Neck rot');
-    service.warmUp(latest);
+    service.warmUp(onion(latest));
     while (idle.waiting() > 0) {
       idle.run();
     }
     expect(measure).toHaveBeenCalledTimes(1);
-    expect(service.search(latest, 'rot')).toHaveLength(2);
+    expect(service.search(onion(latest), 'rot')).toHaveLength(2);
     expect(measure).toHaveBeenCalledTimes(1);
+  });
+  it('puts the current crop first and searches another crop once its index is built, never at a keystroke', () => {
+    const idle = idleMoments();
+    const service = TestBed.inject(DiseaseSearchService);
+    const crops: SearchedCrop[] = [
+      { id: 3, diseaseTypes: crop('Late blight', 'Leaf mold') },
+      { id: 1, diseaseTypes: crop('Leaf blight', 'Downy mildew') },
+    ];
+    service.warmUp(crops);
+    // Read through a computed, as the screen does: its results follow the other crop's index as it completes.
+    const found = computed(() => service.search(crops, 'blight').map((hit) => `${hit.cropId}:${hit.disease.title}`));
+
+    expect(found()).toEqual(['3:Late blight']);
+    while (idle.waiting() > 0) {
+      idle.run();
+    }
+    expect(found()).toEqual(['3:Late blight', '1:Leaf blight']);
+  });
+
+  it('forgets the index of a crop no longer given, and builds a crop anew when its content changes', () => {
+    const idle = idleMoments();
+    const service = TestBed.inject(DiseaseSearchService);
+    const current: SearchedCrop = { id: 3, diseaseTypes: crop('Late blight') };
+    const kept: SearchedCrop = { id: 1, diseaseTypes: crop('Leaf blight') };
+    service.warmUp([current, kept]);
+    while (idle.waiting() > 0) {
+      idle.run();
+    }
+    service.warmUp([current]);
+    expect(service.search([current, kept], 'blight')).toHaveLength(1);
+
+    const refreshed: SearchedCrop = { id: 1, diseaseTypes: crop('Neck blight') };
+    service.warmUp([current, refreshed]);
+    expect(service.search([current, refreshed], 'blight')).toHaveLength(1);
+    while (idle.waiting() > 0) {
+      idle.run();
+    }
+    expect(service.search([current, refreshed], 'blight').map((hit) => hit.disease.title)).toEqual([
+      'Late blight',
+      'Neck blight',
+    ]);
   });
 });

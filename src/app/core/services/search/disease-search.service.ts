@@ -1,4 +1,4 @@
-import { Injectable } from '@angular/core';
+import { Injectable, signal } from '@angular/core';
 import { DiseaseType } from '../../models/crop.model';
 import { DiseaseHit, DiseaseSearch } from './disease-search';
 
@@ -8,6 +8,12 @@ export const INDEX_BUILD_MEASURE = 'disease-search-index';
 /** The slice of index building when no idle moment came in time (or the browser reports none). */
 const FORCED_SLICE_MS = 8;
 
+/** A crop whose diseases are searched: the current one, or one kept on the phone. */
+export interface SearchedCrop {
+  id: number;
+  diseaseTypes: readonly DiseaseType[];
+}
+
 interface Build {
   types: readonly DiseaseType[];
   search: DiseaseSearch;
@@ -16,32 +22,61 @@ interface Build {
 }
 
 /**
- * The search index of the crop content on hand. It is never built at start-up: it is built when the grower first
- * searches, or ahead of that in slices while the browser is idle on the disease types screen, and built anew when
- * the content changes (a new list of disease types).
+ * The search indexes of the crops on hand, one per crop. None is built at start-up: each is built ahead in slices
+ * while the browser is idle on the disease types screen, the current crop's first, and built anew when its content
+ * changes (a new list of disease types). A search completes the current crop's index at once if it has to; another
+ * crop's index is searched once it is complete, so a keystroke never waits for it.
  */
 @Injectable({ providedIn: 'root' })
 export class DiseaseSearchService {
-  private build?: Build;
-  private pending?: readonly DiseaseType[];
+  private readonly builds = new Map<number, Build>();
+  private wanted: readonly SearchedCrop[] = [];
   private scheduled = false;
+  /** Counts the indexes completed while idle: a search reads it, so its results follow another crop's index. */
+  private readonly completed = signal(0);
 
-  search(types: readonly DiseaseType[], query: string): DiseaseHit[] {
-    return this.indexOf(types).search(query);
+  /**
+   * The diseases matching the query: the first crop's (the current one) first, then each other crop's in the order
+   * given, each crop's best first.
+   */
+  search(crops: readonly SearchedCrop[], query: string): DiseaseHit[] {
+    this.completed();
+    const [current, ...others] = crops;
+    if (!current) {
+      return [];
+    }
+    const hits = this.indexOf(current).search(query);
+    for (const crop of others) {
+      const build = this.builds.get(crop.id);
+      if (build?.types === crop.diseaseTypes && build.search.complete) {
+        hits.push(...build.search.search(query));
+      }
+    }
+    return hits;
   }
 
   /**
-   * Builds the index for `types` in the browser's idle moments. A large crop's index takes a hundred milliseconds and
-   * more to build: in one piece it could hold up the frame that draws the new content, so each idle moment takes a
-   * slice.
+   * Builds the indexes of `crops` in the browser's idle moments, in the order given, and forgets those of crops no
+   * longer given. A large crop's index takes a hundred milliseconds and more to build: in one piece it could hold up
+   * the frame that draws the new content, so each idle moment takes a slice.
    */
-  warmUp(types: readonly DiseaseType[]): void {
-    if (this.build?.types === types && this.pending === undefined) {
-      return;
+  warmUp(crops: readonly SearchedCrop[]): void {
+    this.wanted = crops;
+    for (const [id, build] of this.builds) {
+      if (!crops.some((crop) => crop.id === id && crop.diseaseTypes === build.types)) {
+        this.builds.delete(id);
+      }
     }
-    // Content that changes again before the build starts is built once, in its latest form.
-    this.pending = types;
-    this.schedule();
+    if (this.nextToBuild()) {
+      this.schedule();
+    }
+  }
+
+  private nextToBuild(): SearchedCrop | undefined {
+    return this.wanted.find((crop) => {
+      const build = this.builds.get(crop.id);
+      return build?.types !== crop.diseaseTypes || !build.search.complete;
+    });
   }
 
   private schedule(): void {
@@ -61,15 +96,11 @@ export class DiseaseSearchService {
   }
 
   private buildSlice(deadline?: IdleDeadline): void {
-    if (this.pending) {
-      const latest = this.pending;
-      this.pending = undefined;
-      this.startBuild(latest);
-    }
-    const build = this.build;
-    if (!build || build.search.complete) {
+    const crop = this.nextToBuild();
+    if (!crop) {
       return;
     }
+    const build = this.startBuild(crop);
     // An idle moment lasts until the next frame is due, 50 ms at most: the browser's own measure of what fits.
     const start = performance.now();
     const enough =
@@ -77,29 +108,34 @@ export class DiseaseSearchService {
         ? () => deadline.timeRemaining() <= 0
         : () => performance.now() - start >= FORCED_SLICE_MS;
     this.work(build, () => build.search.addSome(enough));
-    if (!build.search.complete) {
+    if (build.search.complete) {
+      this.completed.update((count) => count + 1);
+    }
+    if (this.nextToBuild()) {
       this.schedule();
     }
   }
 
-  private indexOf(types: readonly DiseaseType[]): DiseaseSearch {
-    if (this.build?.types !== types) {
-      this.startBuild(types);
-    }
-    const build = this.build!;
-    if (this.pending === types) {
-      this.pending = undefined;
-    }
+  private indexOf(crop: SearchedCrop): DiseaseSearch {
+    const build = this.startBuild(crop);
     if (!build.search.complete) {
       this.work(build, () => build.search.addSome(() => false));
     }
     return build.search;
   }
 
-  private startBuild(types: readonly DiseaseType[]): void {
-    if (this.build?.types !== types) {
-      this.build = { types, search: new DiseaseSearch(types), started: performance.now(), workMs: 0 };
+  private startBuild(crop: SearchedCrop): Build {
+    let build = this.builds.get(crop.id);
+    if (build?.types !== crop.diseaseTypes) {
+      build = {
+        types: crop.diseaseTypes,
+        search: new DiseaseSearch(crop.diseaseTypes, crop.id),
+        started: performance.now(),
+        workMs: 0,
+      };
+      this.builds.set(crop.id, build);
     }
+    return build;
   }
 
   /** Runs one piece of building and, when it completes the index, records the build's working time. */

@@ -41,7 +41,7 @@ const TYPES: DiseaseType[] = [
 ];
 
 const found = (query: string): string[] =>
-  new DiseaseSearch(TYPES).search(query).map((hit) => `${hit.typeId}/${hit.disease.id}`);
+  new DiseaseSearch(TYPES, 1).search(query).map((hit) => `${hit.typeId}/${hit.disease.id}`);
 
 describe('DiseaseSearch', () => {
   it.each([
@@ -84,7 +84,7 @@ describe('DiseaseSearch', () => {
       },
     ];
     // Every disease of the type matches through its type title; the stronger field decides the rank.
-    expect(new DiseaseSearch(types).search('leaf').map((hit) => hit.disease.id)).toEqual([
+    expect(new DiseaseSearch(types, 1).search('leaf').map((hit) => hit.disease.id)).toEqual([
       'title',
       'latin',
       'text',
@@ -106,13 +106,13 @@ describe('DiseaseSearch', () => {
         ],
       },
     ];
-    const search = new DiseaseSearch(types);
+    const search = new DiseaseSearch(types, 1);
     expect(search.search('leaf').map((hit) => hit.disease.id)).toEqual(['title', 'latin']);
   });
 
-  it('gives each hit its type, so the row can link to it', () => {
-    const [hit] = new DiseaseSearch(TYPES).search('botrytis');
-    expect(hit).toEqual({ typeId: 'fungi', typeTitle: 'Fungal diseases', disease: TYPES[0].diseases[2] });
+  it('gives each hit its crop and type, so the row can link to it', () => {
+    const [hit] = new DiseaseSearch(TYPES, 1).search('botrytis');
+    expect(hit).toEqual({ cropId: 1, typeId: 'fungi', typeTitle: 'Fungal diseases', disease: TYPES[0].diseases[2] });
   });
 
   it('takes content with missing lists and texts', () => {
@@ -120,7 +120,7 @@ describe('DiseaseSearch', () => {
       { id: 'x', title: null, diseases: null },
       { id: 'y', diseases: [{ id: '1', title: 'Rust' }] },
     ];
-    expect(new DiseaseSearch(broken as unknown as DiseaseType[]).search('rust')).toHaveLength(1);
+    expect(new DiseaseSearch(broken as unknown as DiseaseType[], 1).search('rust')).toHaveLength(1);
   });
 
   it.each([

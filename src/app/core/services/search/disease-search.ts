@@ -4,6 +4,7 @@ import { htmlToText, normaliseTerm, tokenize } from './search-terms';
 
 /** One disease found, with what its result row shows and where it leads. */
 export interface DiseaseHit {
+  cropId: number;
   typeId: string;
   typeTitle: string;
   disease: Disease;
@@ -53,7 +54,10 @@ export class DiseaseSearch {
   private parser?: DOMParser;
 
   /** The index starts empty: `addSome` fills it a slice at a time, and a search first adds whatever is left. */
-  constructor(diseaseTypes: readonly DiseaseType[]) {
+  constructor(
+    diseaseTypes: readonly DiseaseType[],
+    private readonly cropId: number,
+  ) {
     for (const type of diseaseTypes ?? []) {
       for (const disease of type?.diseases ?? []) {
         this.waiting.push({ type, disease });
@@ -82,7 +86,7 @@ export class DiseaseSearch {
         typeTitle: type.title ?? '',
         text: `${htmlToText(disease.content, this.parser)} ${htmlToText(disease.recommendation, this.parser)}`,
       });
-      this.hits.push({ typeId: type.id, typeTitle: type.title ?? '', disease });
+      this.hits.push({ cropId: this.cropId, typeId: type.id, typeTitle: type.title ?? '', disease });
       if (enough()) {
         break;
       }

@@ -1,6 +1,6 @@
 import { AsyncPipe, LocationStrategy } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, effect, inject, signal } from '@angular/core';
-import { Router, RouterLink } from '@angular/router';
+import { Router } from '@angular/router';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
@@ -8,21 +8,19 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonText } from '@ionic/angular/ion-text';
-import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { InfiniteScrollCustomEvent, SearchbarCustomEvent, ViewDidEnter } from '@ionic/angular';
 import { Store } from '@ngrx/store';
 import { TranslatePipe } from '@ngx-translate/core';
 import { CropActions } from '../../../core/actions';
-import { getCropDiseaseTypes } from '../../../core/reducers';
+import { AVAILABLE_CROPS } from '../../../core/constants';
+import { getCropDiseaseTypes, getCropId } from '../../../core/reducers';
 import { contentMissing } from '../../../shared/components/no-content/content-missing';
 import { AnalyticsService } from '../../../core/services/analytics/analytics.service';
-import { DiseaseSearchService } from '../../../core/services/search/disease-search.service';
+import { DiseaseHit } from '../../../core/services/search/disease-search';
+import { DiseaseSearchService, SearchedCrop } from '../../../core/services/search/disease-search.service';
 import { FallbackImageDirective } from '../../../shared/components/fallback-image/fallback-image.directive';
 import { NoContentComponent } from '../../../shared/components/no-content/no-content.component';
 import { TabTitleBarsComponent } from '../../../shared/components/tab-title-bars/tab-title-bars.component';
@@ -30,10 +28,19 @@ import { CropImagePipe } from '../../../shared/pipes/crop-image/crop-image.pipe'
 
 const TYPES_PATH = '/tabs/disease-types';
 
+/** The address of a found disease's screen, once its crop is the current one. */
+const diseasePath = (hit: DiseaseHit): string =>
+  `${TYPES_PATH}/${encodeURIComponent(hit.typeId)}/${encodeURIComponent(hit.disease.id)}`;
+
 /** Rows of search results drawn at once; more are drawn as the grower scrolls, so each keystroke stays cheap. */
 export const RESULTS_PAGE = 20;
 
-/** Disease categories of the current crop, and a search across all their diseases. */
+/** The translation key of each crop's name, by id, for the result rows. */
+const CROP_NAMES: Readonly<Record<number, string>> = Object.fromEntries(
+  AVAILABLE_CROPS.map((crop) => [crop.id, `LOCALIZATION.${crop.name}`]),
+);
+
+/** Disease categories of the current crop, and a search across the diseases of every crop on the phone. */
 @Component({
   selector: 'app-disease-types',
   imports: [
@@ -44,14 +51,9 @@ export const RESULTS_PAGE = 20;
     IonCard,
     IonCardHeader,
     IonCardTitle,
-    IonList,
-    IonItem,
-    IonThumbnail,
-    IonLabel,
     IonText,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
-    RouterLink,
     AsyncPipe,
     TranslatePipe,
     CropImagePipe,
@@ -69,8 +71,11 @@ export class DiseaseTypesPage implements ViewDidEnter {
   private readonly search = inject(DiseaseSearchService);
   private readonly router = inject(Router);
   private readonly locationStrategy = inject(LocationStrategy);
+  private readonly keptCrops = signal<SearchedCrop[]>([]);
 
+  protected readonly cropId = this.store.selectSignal(getCropId);
   protected readonly diseaseTypes = this.store.selectSignal(getCropDiseaseTypes);
+  protected readonly cropNames = CROP_NAMES;
   protected readonly typeAddresses = computed(() =>
     this.diseaseTypes().map((type) =>
       this.locationStrategy.prepareExternalUrl(`${TYPES_PATH}/${encodeURIComponent(type.id)}`),
@@ -79,16 +84,27 @@ export class DiseaseTypesPage implements ViewDidEnter {
   protected readonly contentMissing = contentMissing();
   protected readonly query = signal('');
   protected readonly trimmedQuery = computed(() => this.query().trim());
-  /** Every match of the query, best first; none while the query is empty (the cards are shown then). */
+  /** The current crop first, then the other crops kept on the phone. */
+  private readonly searchedCrops = computed((): SearchedCrop[] => {
+    const id = this.cropId();
+    return id === null
+      ? []
+      : [{ id, diseaseTypes: this.diseaseTypes() }, ...this.keptCrops().filter((crop) => crop.id !== id)];
+  });
+  /** Every match of the query, the current crop's first, best first; none while the query is empty (cards then). */
   protected readonly results = computed(() =>
-    this.trimmedQuery() === '' ? undefined : this.search.search(this.diseaseTypes(), this.trimmedQuery()),
+    this.trimmedQuery() === '' ? undefined : this.search.search(this.searchedCrops(), this.trimmedQuery()),
   );
   private readonly shownCount = signal(RESULTS_PAGE);
   protected readonly shownResults = computed(() => this.results()?.slice(0, this.shownCount()) ?? []);
+  /** The rows drawn, each with the address it leads to (where a disease of another crop opens after the switch). */
+  protected readonly shownRows = computed(() =>
+    this.shownResults().map((hit) => ({ hit, address: this.locationStrategy.prepareExternalUrl(diseasePath(hit)) })),
+  );
 
   constructor() {
-    // The index of new content is built while the browser is idle, never while the list draws.
-    effect(() => this.search.warmUp(this.diseaseTypes()));
+    // The indexes of new content are built while the browser is idle, never while the list draws.
+    effect(() => this.search.warmUp(this.searchedCrops()));
   }
 
   ionViewDidEnter(): void {
@@ -117,6 +133,20 @@ export class DiseaseTypesPage implements ViewDidEnter {
     }
     event.preventDefault();
     void this.router.navigate([TYPES_PATH, id]);
+  }
+
+  /** A result opens its disease; one of another crop switches to that crop first. */
+  protected openResult(event: MouseEvent, hit: DiseaseHit): void {
+    // As a router link does: a click with a modifier or another button is left to the browser.
+    if (event.button !== 0 || event.ctrlKey || event.shiftKey || event.altKey || event.metaKey) {
+      return;
+    }
+    event.preventDefault();
+    if (hit.cropId === this.cropId()) {
+      void this.router.navigate([TYPES_PATH, hit.typeId, hit.disease.id]);
+    } else {
+      this.store.dispatch(CropActions.openDisease({ cropId: hit.cropId, diseaseId: hit.disease.id }));
+    }
   }
 
   protected retry(): void {

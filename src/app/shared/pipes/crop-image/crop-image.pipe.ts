@@ -2,14 +2,14 @@ import { Pipe, PipeTransform, inject } from '@angular/core';
 import { ImagesService } from '../../../core/services/images/images.service';
 
 /**
- * A photo file name of the current crop's package to an address the web view loads (later);
- * use with `async`. A photo that cannot be resolved gives the fallback picture.
+ * A photo file name of the current crop's package (or of the crop given) to an address the web view loads
+ * (later); use with `async`. A photo that cannot be resolved gives the fallback picture.
  */
 @Pipe({ name: 'cropImage' })
 export class CropImagePipe implements PipeTransform {
   private readonly images = inject(ImagesService);
 
-  transform(filename: string | undefined): Promise<string> {
-    return this.images.getPhotoAddress(filename);
+  transform(filename: string | undefined, cropId?: number): Promise<string> {
+    return this.images.getPhotoAddress(filename, cropId);
   }
 }
