@@ -6,6 +6,7 @@ import { closeHint, settledCrop, shownScreen, tabButton, titleBar } from './supp
 
 test.use({ geolocation: POSITION, permissions: ['geolocation'], locale: 'en-GB' });
 
+const SEND_PATH = '**/cms/custom/save_photos.php';
 const CONTACT = { name: 'Ana Kovač', phone: '+31 6 1234 5678', email: 'ana@example.com' };
 
 /*
@@ -185,6 +186,45 @@ test('a sent question is kept on the phone: listed after a reload, shown whole, 
     await closeHint(page);
     await expect(page.locator('app-service .description')).toBeVisible();
     await expect(tip(page)).toHaveCount(0);
+  });
+});
+
+test('a question put aside is listed as sent once the waiting list has sent it, with its thumbnails', async ({
+  page,
+}) => {
+  const question = `White spots on the bulbs (${Date.now()})`;
+  await seedStorage(page, { app: { isoCode: 'en', disclaimerAgreed: true }, crop: settledCrop(1) });
+  await page.goto('/tabs/service');
+  await closeHint(page);
+
+  await test.step('a send cut off is put aside: waiting, not sent', async () => {
+    await openForm(page, [FIRST_PHOTO, SECOND_PHOTO]);
+    const form = dialog(page);
+    await form.getByLabel('Name').fill(CONTACT.name);
+    await form.getByLabel('Phone').fill(CONTACT.phone);
+    await form.getByLabel('E-mail').fill(CONTACT.email);
+    await form.getByLabel('Question').fill(question);
+    await page.route(SEND_PATH, (route) => route.abort('internetdisconnected'));
+    await form.locator('ion-button.send').click();
+    await form.locator('ion-button.send-later').click();
+    await expect(form).toHaveCount(0);
+    await expect(page.locator('app-outbox-list ion-item', { hasText: question })).toHaveCount(1);
+    await expect(sentRows(page)).toHaveCount(0);
+  });
+
+  await test.step('Send now: it leaves the waiting list and is listed as sent, with both thumbnails', async () => {
+    await page.unroute(SEND_PATH);
+    await page.locator('app-outbox-list ion-button.send-now').click();
+    await expect(page.getByText('Your photos have been successfully received.', { exact: false })).toBeVisible();
+    await expect(page.locator('app-outbox-list ion-item')).toHaveCount(0);
+    await expect(sentRows(page)).toHaveCount(1);
+    await expect(sentRows(page).first()).toContainText(question);
+    await expect(sentRows(page).first()).toContainText('2 photos');
+
+    await page.reload();
+    await closeHint(page);
+    await sentRows(page).first().click();
+    await expect(sentDialog(page).locator('.thumbnails img')).toHaveCount(2);
   });
 });
 

@@ -1,8 +1,10 @@
 import { AsyncPipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { IonItem, IonLabel, IonList, IonListHeader, IonThumbnail } from '@ionic/angular';
+import { IonIcon, IonItem, IonLabel, IonList, IonListHeader, IonThumbnail } from '@ionic/angular';
 import { Store } from '@ngrx/store';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { imageOutline } from 'ionicons/icons';
 import { getAppIsoCode } from '../../../../core/reducers';
 import { SentQuestion } from '../../../../core/services/sent-questions/sent-question.model';
 import { SentQuestionsStore } from '../../../../core/services/sent-questions/sent-questions-store.service';
@@ -23,6 +25,7 @@ import { questionStart } from '../../../../shared/utils/question-start';
     IonItem,
     IonLabel,
     IonThumbnail,
+    IonIcon,
     TranslatePipe,
     AppDatePipe,
     PluralKeyPipe,
@@ -43,6 +46,7 @@ export class SentListComponent {
   protected readonly questionStart = questionStart;
 
   constructor() {
+    addIcons({ imageOutline });
     void this.sent.load();
   }
 
