@@ -4,6 +4,9 @@ import { NEVER, filter } from 'rxjs';
 import { OverlayControllers } from './core/services/overlays/overlay-controllers';
 import { WORKER_SCRIPT } from './app-worker';
 
+/** How long a tap on Reload waits for the worker to switch the page to the new version before it reloads anyway. */
+export const ACTIVATION_LIMIT_MS = 3000;
+
 /**
  * Tells the grower when the worker holds a new version of the installed app, with a button that reloads into it.
  * The worker's messages are read through the framework's `SwUpdate`, loaded only now: the worker was registered by
@@ -37,11 +40,10 @@ export async function announceNewVersions(
         {
           text: translate.instant('LOCALIZATION.UPDATE_RELOAD'),
           handler: () => {
-            // The page is reloaded even when the worker cannot switch it: the reload then takes the new version.
-            void updates
-              .activateUpdate()
-              .catch(() => false)
-              .then(() => reload());
+            // The page is reloaded even when the worker cannot switch it, or does not answer: the reload then takes
+            // the new version.
+            const unanswered = new Promise((resolve) => setTimeout(resolve, ACTIVATION_LIMIT_MS));
+            void Promise.race([updates.activateUpdate().catch(() => false), unanswered]).then(() => reload());
           },
         },
         { text: translate.instant('LOCALIZATION.CLOSE'), role: 'cancel' },

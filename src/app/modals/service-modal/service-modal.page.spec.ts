@@ -5,7 +5,7 @@ import { Actions } from '@ngrx/effects';
 import { Action, Store } from '@ngrx/store';
 import { TranslateService } from '@ngx-translate/core';
 import { Subject } from 'rxjs';
-import { AppActions, ServiceActions } from '../../core/actions';
+import { AppActions, OutboxActions, ServiceActions } from '../../core/actions';
 import { PhotoQuestion } from '../../core/models/service.model';
 import { ANALYTICS_PROVIDER } from '../../core/platform/analytics-provider';
 import { DEVICE_LOCALE } from '../../core/platform/device-locale';
@@ -24,6 +24,8 @@ interface DialogView {
   detailsKept(): boolean;
   forgetDetails(): Promise<void>;
   send(): void;
+  sendLater(): void;
+  queuing(): boolean;
   dismiss(): void;
 }
 
@@ -163,6 +165,28 @@ describe('ServiceModalPage', () => {
 
     actions$.next(ServiceActions.sendRequestSuccess());
     expect(modal.dismiss).toHaveBeenCalledTimes(1);
+  });
+
+  it('while a question is put aside, no entry can change and neither button sends; a failure gives them back', async () => {
+    const { view, actions$, dispatched, modal } = setUp();
+    await settle();
+    const form = view.requestForm() as RequestForm;
+    fill(form, filled);
+    actions$.next(OutboxActions.directSendUnanswered());
+
+    view.sendLater();
+    expect(view.queuing()).toBe(true);
+    expect(form.disabled).toBe(true);
+    view.send();
+    view.sendLater();
+    expect(dispatched()).toEqual([OutboxActions.sendLater({ data: { ...filled, regionCode: 'NL' } })]);
+
+    actions$.next(OutboxActions.sendLaterFailure({ error: 'LOCALIZATION.SEND_LATER_ERROR' }));
+    expect(view.queuing()).toBe(false);
+    expect(form.enabled).toBe(true);
+    expect(modal.dismiss).not.toHaveBeenCalled();
+    view.send();
+    expect(dispatched()).toHaveLength(2);
   });
 
   it('Cancel closes without dispatching; the view is reported on entry', async () => {
