@@ -166,6 +166,10 @@ export function firstScreenSources(
 
 /** The sources of each first screen's groups, by the key the app looks them up with. */
 export const FIRST_SCREENS = firstScreenSources(readFileSync(join(repoRoot, FIRST_SCREENS_FILE), 'utf8'));
+/**
+ * The id of the page's data block of first-screen files: the contract with the app, whose
+ * src/app/core/router/first-screen-files.ts reads it (see scripts/README.md).
+ */
 export const FIRST_SCREEN_FILES_ID = 'first-screen-files';
 
 /**
