@@ -215,7 +215,7 @@ const SCREENS: Screen[] = [
   {
     name: 'waiting list',
     open: async (page) => {
-      const waiting = page.locator('app-outbox-list ion-item', { hasText: QUESTION.slice(0, 40) });
+      const waiting = page.locator('app-outbox-list').getByText(QUESTION.slice(0, 40));
       await expect(waiting).toBeVisible();
       await page.context().setOffline(false);
       // Back online, the question is sent and leaves the list.
