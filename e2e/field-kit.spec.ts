@@ -1,4 +1,4 @@
-import { type Page } from '@playwright/test';
+import { type Page, type Route } from '@playwright/test';
 import { expect, seedStorage, test } from './fixtures';
 import { sampleContent, translations } from './support/content';
 import {
@@ -124,7 +124,7 @@ test('offline use: the guide, the photos downloaded from here, the device and th
   await expect(titleBar(page, 'app-offline')).toHaveText('Offline use');
 
   await test.step('the guide: crop, language and the time of the last update', async () => {
-    await expect(screen.locator('ion-item', { hasText: 'Crop' })).toContainText('Tomato');
+    await expect(screen.locator('section h2')).toHaveText(['Tomato']);
     await expect(screen.locator('ion-item', { hasText: 'Content language' })).toContainText('English');
     await expect(screen.locator('ion-item', { hasText: 'Updated' })).toContainText(String(new Date().getFullYear()));
     await expect(screen.locator('ion-item', { hasText: 'Free space' })).toBeVisible();
@@ -144,7 +144,10 @@ test('offline use: the guide, the photos downloaded from here, the device and th
     await context.setOffline(true);
     await expect(screen.getByText('Offline', { exact: true })).toBeVisible();
     await expect(screen.getByText(/Offline — the guide saved on \S+/)).toBeVisible();
+    await expect(screen.getByRole('button', { name: 'Update now', ...UNDER_HIDDEN_ROOT })).toBeDisabled();
+    await expect(screen.getByText(en['KEPT_NEEDS_CONNECTION']!)).toBeVisible();
     await context.setOffline(false);
+    await expect(screen.getByRole('button', { name: 'Update now', ...UNDER_HIDDEN_ROOT })).toBeEnabled();
     await expect(screen.getByText('Online', { exact: true })).toBeVisible();
     await expect(screen.getByText(/Offline — the guide saved on/)).toHaveCount(0);
   });
@@ -179,7 +182,21 @@ test('first start without a network: the screens say so, and the guide comes onc
   // The tab screens' code is loaded beforehand, as a grower's earlier visit would have left it in the browser.
   await page.waitForLoadState('networkidle');
   await context.setOffline(true);
+
+  await test.step('a crop not on the phone yet needs a connection: the grower stays on crop selection', async () => {
+    await tomato.click();
+    await expect(page.locator('ion-toast')).toContainText(en['KEPT_NOT_ON_PHONE']!);
+    await expect(page).toHaveURL(/\/crops$/);
+  });
+
+  // Chosen while online, the network lost before the content came.
+  await context.setOffline(false);
+  let held: Route | undefined;
+  await page.route('**/cms/custom/get_data.php', (route) => void (held = route), { times: 1 });
   await tomato.click();
+  await expect.poll(() => held !== undefined).toBe(true);
+  await context.setOffline(true);
+  await held?.abort('internetdisconnected');
   const types = shownScreen(page, 'app-disease-types');
   await expect(types.getByText(en['NO_CONTENT'])).toBeVisible();
   await expect(page.getByText('Offline', { exact: true }).first()).toBeVisible();

@@ -17,6 +17,7 @@ import { AppActions, CropActions, OutboxActions } from './core/actions';
 import { DEFAULT_LANGUAGE } from './core/constants';
 import { AppEffects } from './core/effects/app.effects';
 import { CROP_EFFECTS } from './core/effects/crop.effects';
+import { KeptCropsEffects } from './core/effects/kept-crops.effects';
 import { PackageOfferEffects } from './core/effects/package-offer.effects';
 import { MediaEffects } from './core/effects/media.effects';
 import { OutboxEffects } from './core/effects/outbox.effects';
@@ -45,6 +46,7 @@ import { provideIonic } from './core/services/overlays/provide-ionic';
     EffectsModule.forRoot([
       AppEffects,
       ...CROP_EFFECTS,
+      KeptCropsEffects,
       MediaEffects,
       ServiceEffects,
       PackageOfferEffects,

@@ -432,8 +432,8 @@ describe('shipped translations', () => {
     }
   });
 
-  it('gives the eleven offered languages the same 128 keys, with a text for every key but CALL', () => {
-    assert.equal(offeredKeys.length, 128);
+  it('gives the eleven offered languages the same 137 keys, with a text for every key but CALL', () => {
+    assert.equal(offeredKeys.length, 137);
     assert.ok(english.has('SET_LANGUAGE_FAILURE'));
     for (const code of OFFERED) {
       const texts = shipped.get(code)!;
@@ -456,6 +456,9 @@ describe('shipped translations', () => {
       'EMAIL_PERSON',
       'FORM_MISSING',
       'HOW_CONTACT_PERSON',
+      'KEPT_ON_PHONE',
+      'KEPT_REMOVE_MESSAGE',
+      'KEPT_REMOVE_TITLE',
       'OFFLINE_BANNER',
       'OUTBOX_PHOTOS_FEW',
       'OUTBOX_PHOTOS_MANY',
@@ -507,7 +510,7 @@ describe('shipped translations', () => {
 
   it('ships "ar" and "zh" as empty placeholders', () => {
     const placeholderKeys = offeredKeys.filter((key) => !MISSING_FROM_PLACEHOLDER_FILES.includes(key));
-    assert.equal(placeholderKeys.length, 118);
+    assert.equal(placeholderKeys.length, 127);
     assert.deepEqual([...shipped.get('ar')!.keys()].sort(), placeholderKeys);
     assert.deepEqual([...shipped.get('zh')!.keys()].sort(), [...placeholderKeys, 'SELECT_CROP'].sort());
     for (const code of ['ar', 'zh']) {
@@ -523,9 +526,9 @@ describe('shipped translations', () => {
     assert.ok(raw.startsWith('\uFEFFKEY;de;en;es;fr;he;it;nl;pl;pt;ru;el\n'));
     assert.ok(!raw.includes('\r') && !raw.includes('"') && raw.endsWith('\n'));
     const rows = parseCsv(raw);
-    assert.equal(rows.length, 129);
+    assert.equal(rows.length, 138);
     assert.ok(rows.every((row) => row.length === 12));
-    assert.equal(new Set(rows.slice(1).map(([key]) => key)).size, 128);
+    assert.equal(new Set(rows.slice(1).map(([key]) => key)).size, 137);
     for (const { code, texts } of tableToTranslations(rows)) {
       assert.deepEqual(Object.fromEntries(texts), Object.fromEntries(shipped.get(code)!), code);
       assert.equal(formatTranslationFile(texts), readFileSync(path.join(HERE, `${code}.json`), 'utf8'), code);
@@ -544,7 +547,7 @@ describe('shipped translations', () => {
     const rows = parseCsv(raw);
     assert.deepEqual(rows[0], ['KEY', ...ALL_CODES]);
     const union = [...offeredKeys, 'SELECT_CROP'];
-    assert.equal(rows.length - 1, 129);
+    assert.equal(rows.length - 1, 138);
     assert.deepEqual(
       rows.slice(1).map(([key]) => key),
       [...union].sort((a, b) => Buffer.compare(Buffer.from(a), Buffer.from(b))),

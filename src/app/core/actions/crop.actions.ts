@@ -25,3 +25,5 @@ export const downloadImagesSuccess = createAction('[Crop] Download images succes
 export const downloadImagesFailure = createAction('[Crop] Download images failure', props<{ error: string }>());
 /** Opens a disease of a crop from outside its list (a shared link, a search result of another kept crop). */
 export const openDisease = createAction('[Crop] Open disease', props<{ cropId: number; diseaseId: string }>());
+/** Shows a kept crop's record as the chosen crop's content, in place of whatever the slice held. */
+export const restoreKept = createAction('[Crop] Restore kept', props<{ storedState: Partial<CropState> }>());

@@ -29,10 +29,10 @@ import {
   cropState,
   getAppIsoCode,
   getCropContentLang,
+  getCropFreshness,
   getCropId,
   getCropImagesInfo,
   getCropLastFetched,
-  getCropValid,
 } from '../reducers';
 import { ApiService } from '../services/api/api.service';
 import { contentNeedsRefresh } from '../services/content/content-refresh-policy';
@@ -79,15 +79,15 @@ export class CropContentEffects {
           tap(() => (underWayAtFailure = latestStart)),
         );
         const watcher = combineLatest([
-          this.store.select(getCropValid),
-          this.store.select(getCropLastFetched),
+          // One input for both: a kept crop that is chosen turns valid together with its own fetch time.
+          this.store.select(getCropFreshness),
           // Never before the first completed navigation; afterwards on every one, tab switches included.
           this.router.events.pipe(filter((event) => event instanceof NavigationEnd)),
           // Offline the refresh waits instead of failing on every tab change; it runs as soon as the network is back.
           this.online$,
         ]).pipe(
           concatLatestFrom(() => [this.store.select(getCropContentLang), this.store.select(getAppIsoCode)]),
-          filter(([[valid, lastFetched, navigation, online], contentLang, appLang]) => {
+          filter(([[{ valid, lastFetched }, navigation, online], contentLang, appLang]) => {
             const atNavigation = navigation !== lastNavigation && navigation.id > underWayAtFailure;
             lastNavigation = navigation;
             return (

@@ -1,29 +1,58 @@
 import { Injectable, inject } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Actions, createEffect, ofType } from '@ngrx/effects';
+import { concatLatestFrom } from '@ngrx/operators';
+import { Action, Store } from '@ngrx/store';
 import { catchError, exhaustMap, from, mergeMap, of, tap } from 'rxjs';
 import { CropActions } from '../actions';
 import { AVAILABLE_CROPS } from '../constants';
+import { NETWORK } from '../platform/network';
+import { getCropId } from '../reducers';
+import { KeptCropsService } from '../services/kept-crops/kept-crops.service';
 import { NoticeService } from '../services/notice/notice.service';
 import { logged } from './logged';
 
-/** Choosing a crop and leaving it: the check of the choice and the navigation each way. */
+/**
+ * Choosing a crop and leaving it: the check of the choice, the kept content of the chosen crop, and the navigation
+ * each way. A kept crop is shown from the phone at once, online or not; the refresh watcher then judges its content
+ * like restored content. A crop not kept needs the network: offline, the grower stays on crop selection.
+ */
 @Injectable()
 export class CropNavigationEffects {
   private readonly actions$ = inject(Actions);
   private readonly nav = inject(NavController);
   private readonly notice = inject(NoticeService);
+  private readonly store = inject(Store);
+  private readonly kept = inject(KeptCropsService);
+  private readonly online$ = inject(NETWORK).online$;
 
   setCrop$ = createEffect(() =>
     this.actions$.pipe(
       ofType(CropActions.setCrop),
-      exhaustMap(({ id }) =>
-        of(
-          AVAILABLE_CROPS.some((crop) => crop.id === id)
-            ? CropActions.setCropSuccess({ id })
-            : CropActions.setCropFailure({ error: 'LOCALIZATION.CROP_NOT_SUPPORTED' }),
-        ),
-      ),
+      concatLatestFrom(() => [this.store.select(getCropId), this.online$]),
+      exhaustMap(([{ id }, currentId, online]) => {
+        if (!AVAILABLE_CROPS.some((crop) => crop.id === id)) {
+          return of(CropActions.setCropFailure({ error: 'LOCALIZATION.CROP_NOT_SUPPORTED' }));
+        }
+        // The crop on screen already holds its newest content.
+        if (id === currentId) {
+          return of(CropActions.setCropSuccess({ id }));
+        }
+        return from(this.kept.read(id).catch(readFailed(id))).pipe(
+          mergeMap((record): Action[] => {
+            if (record) {
+              return [CropActions.restoreKept({ storedState: record }), CropActions.setCropSuccess({ id })];
+            }
+            if (!online) {
+              return [CropActions.setCropFailure({ error: 'LOCALIZATION.KEPT_NOT_ON_PHONE' })];
+            }
+            // Chosen from another crop's screens (a link, a search result): none of that crop's content may stay.
+            return currentId === null
+              ? [CropActions.setCropSuccess({ id })]
+              : [CropActions.restoreKept({ storedState: { id } }), CropActions.setCropSuccess({ id })];
+          }),
+        );
+      }),
     ),
   );
 
@@ -53,4 +82,12 @@ export class CropNavigationEffects {
       ),
     { dispatch: false },
   );
+}
+
+/** A kept record that cannot be read counts as none kept. */
+function readFailed(cropId: number) {
+  return (error: unknown) => {
+    console.error(`Reading the kept crop ${cropId} failed`, error);
+    return null;
+  };
 }

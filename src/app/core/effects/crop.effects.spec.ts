@@ -9,12 +9,17 @@ import { CONTENT_MAX_AGE_MS } from '../constants';
 import { getLoadingItems } from '../feature-modules/loading';
 import { CropData, ImagesInfo } from '../models/crop.model';
 import { CLOCK } from '../platform/clock';
+import { FILE_STORE } from '../platform/file-store';
 import { KEY_VALUE_STORE } from '../platform/key-value-store';
 import { NETWORK } from '../platform/network';
 import { cropState } from '../reducers';
 import { ApiService } from '../services/api/api.service';
 import { PhotoPackageError, PhotoPackageService } from '../services/images/photo-package.service';
+import { KeptCropsService } from '../services/kept-crops/kept-crops.service';
 import { NoticeService } from '../services/notice/notice.service';
+import { settle } from '../testing/settle';
+import { CropState, initialState } from '../reducers/crop.reducer';
+import { MemoryFiles } from '../testing/memory-files';
 import { packageInfo } from '../testing/photo-package';
 import { provideTestStore, readState } from '../testing/store-testing';
 import { CROP_EFFECTS } from './crop.effects';
@@ -47,6 +52,7 @@ function setUp() {
   };
   const navigateRoot = vi.fn(async () => true);
   const online = new BehaviorSubject(true);
+  const files = new MemoryFiles();
   TestBed.configureTestingModule({
     providers: [
       provideTestStore(),
@@ -67,6 +73,7 @@ function setUp() {
       { provide: ModalController, useValue: {} },
       { provide: PhotoPackageService, useValue: photoPackage },
       { provide: NETWORK, useValue: { online$: online } },
+      { provide: FILE_STORE, useValue: files },
     ],
   });
   const store = TestBed.inject(Store);
@@ -92,6 +99,7 @@ function setUp() {
     downloads,
     online,
     photoPackage,
+    files,
   };
 }
 
@@ -123,11 +131,12 @@ describe('crop effects: refresh watcher', () => {
     expect(requests).toHaveLength(0);
   });
 
-  it('choosing a crop after a reset sends one request, the navigation that follows asking again in vain', () => {
+  it('choosing a crop after a reset sends one request, the navigation that follows asking again in vain', async () => {
     const { store, requests, navigate } = setUp();
     store.dispatch(CropActions.fetchWatcher());
     navigate();
     store.dispatch(CropActions.setCrop({ id: 1 }));
+    await settle();
     navigate();
     expect(requests).toHaveLength(1);
   });
@@ -313,6 +322,7 @@ describe('crop effects: crop choice', () => {
   ])('crop %i', async (id, outcome, navigations) => {
     const { store, types, navigateRoot, notices } = setUp();
     store.dispatch(CropActions.setCrop({ id }));
+    await settle();
     expect(types.slice(1)).toEqual(outcome);
     expect(navigateRoot).toHaveBeenCalledTimes(navigations);
     expect(notices).toHaveLength(1 - navigations);
@@ -336,6 +346,95 @@ describe('crop effects: crop choice', () => {
     const { store, navigateRoot } = setUp();
     store.dispatch(CropActions.resetCrop());
     expect(navigateRoot).toHaveBeenCalledWith('/crops');
+  });
+});
+
+describe('crop effects: switching between kept crops', () => {
+  const onion = {
+    id: 1,
+    lang: 'en',
+    lastFetched: NOW - 60_000,
+    imagesState: 'DOWNLOADED',
+    images: packageInfo(),
+    diseaseTypes: [{ id: '1', title: 'Fungal', titleGoogle: '', diseases: [] }],
+  };
+  async function withKept(records: Record<number, object>) {
+    const harness = setUp();
+    const service = TestBed.inject(KeptCropsService);
+    for (const record of Object.values(records)) {
+      await service.write({ ...initialState, ...record } as CropState);
+    }
+    harness.store.dispatch(CropActions.fetchWatcher());
+    harness.navigate();
+    return harness;
+  }
+
+  it.each([
+    ['online', true],
+    ['offline', false],
+  ])(
+    'a kept crop shows its kept content and photos state at once, %s, with no fetch of fresh content',
+    async (_, on) => {
+      const { store, online, types, requests, navigate, navigateRoot, offers } = await withKept({ 1: onion });
+      online.next(on);
+      store.dispatch(CropActions.setCrop({ id: 1 }));
+      await settle();
+      navigate();
+      expect(types).toEqual(expect.arrayContaining(['[Crop] Restore kept', '[Crop] Set crop success']));
+      expect(readState(store, cropState)).toMatchObject({
+        id: 1,
+        lastFetched: onion.lastFetched,
+        imagesState: 'DOWNLOADED',
+        diseaseTypes: onion.diseaseTypes,
+      });
+      expect(navigateRoot).toHaveBeenCalledWith('/tabs/disease-types');
+      expect(requests).toHaveLength(0);
+      expect(offers).toHaveLength(0);
+    },
+  );
+
+  it('a kept crop older than a day, or in another language than the app, is fetched again once chosen online', async () => {
+    const { store, requests, answers, navigate } = await withKept({
+      1: { ...onion, lastFetched: NOW - CONTENT_MAX_AGE_MS - 1 },
+      3: { ...onion, id: 3, lang: 'nl' },
+    });
+    store.dispatch(CropActions.setCrop({ id: 1 }));
+    await settle();
+    navigate();
+    expect(requests.map((request) => request[0])).toEqual([1]);
+    answers[0].error(new Error('offline'));
+    store.dispatch(CropActions.resetCrop());
+    store.dispatch(CropActions.setCrop({ id: 3 }));
+    await settle();
+    navigate();
+    // The hash of the kept package goes with the request: the server then offers no package it already has.
+    expect(requests.slice(1)).toEqual([[3, 'en', onion.lastFetched, packageInfo().cropImagesZipHash]]);
+  });
+
+  it('a crop not kept, offline, says it needs a connection and leaves the grower on crop selection', async () => {
+    const { store, online, types, notices, navigateRoot, requests } = await withKept({ 1: onion });
+    online.next(false);
+    store.dispatch(CropActions.setCrop({ id: 3 }));
+    await settle();
+    expect(types).toContain('[Crop] Set crop failure');
+    expect(types).not.toContain('[Crop] Set crop success');
+    expect(notices).toEqual(['LOCALIZATION.KEPT_NOT_ON_PHONE']);
+    expect(navigateRoot).not.toHaveBeenCalled();
+    expect(readState(store, cropState).id).toBeNull();
+    expect(requests).toHaveLength(0);
+    expect(await TestBed.inject(KeptCropsService).read(1)).toMatchObject({ id: 1 });
+  });
+
+  it('choosing another crop from a crop on screen leaves none of its content behind', async () => {
+    const { store, navigate } = await withKept({ 1: onion });
+    store.dispatch(CropActions.getStorageSuccess({ storedState: { ...onion, id: 4 } as Partial<CropState> }));
+    store.dispatch(CropActions.setCrop({ id: 2 }));
+    await settle();
+    navigate();
+    expect(readState(store, cropState)).toMatchObject({ id: 2, lastFetched: 0, diseaseTypes: [], images: null });
+    store.dispatch(CropActions.setCrop({ id: 1 }));
+    await settle();
+    expect(readState(store, cropState)).toMatchObject({ id: 1, diseaseTypes: onion.diseaseTypes });
   });
 });
 

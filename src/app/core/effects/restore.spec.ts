@@ -11,10 +11,13 @@ import { AppActions, CropActions } from '../actions';
 import { AFTER_PAINT } from '../platform/after-paint';
 import { KEY_VALUE_STORE } from '../platform/key-value-store';
 import { START_UP_READ, readStartUpRecords } from '../services/storage/start-up-read';
-import { appState, cropState } from '../reducers';
+import { appState, cropState, getKeptCrops } from '../reducers';
 import { provideTestStore, readState } from '../testing/store-testing';
 import { AppEffects } from './app.effects';
 import { CROP_EFFECTS } from './crop.effects';
+import { KeptCropsEffects } from './kept-crops.effects';
+import { FILE_STORE } from '../platform/file-store';
+import { MemoryFiles } from '../testing/memory-files';
 import { MemoryKeyValueStore } from '../testing/memory-key-value-store';
 import { settle } from '../testing/settle';
 
@@ -34,6 +37,7 @@ function start(
 ) {
   const memory = new MemoryKeyValueStore();
   Object.entries(stored).forEach(([key, value]) => memory.data.set(key, value));
+  const files = new MemoryFiles();
   const reads = vi.spyOn(memory, 'get');
   const writes = vi.spyOn(memory, 'set');
   const langChange = new Subject<{ lang: string }>();
@@ -51,7 +55,8 @@ function start(
       provideTestStore(),
       provideRouter([]),
       provideHttpClient(),
-      provideEffects(AppEffects, ...CROP_EFFECTS),
+      provideEffects(AppEffects, ...CROP_EFFECTS, KeptCropsEffects),
+      { provide: FILE_STORE, useValue: files },
       { provide: KEY_VALUE_STORE, useValue: memory },
       { provide: AFTER_PAINT, useValue: afterPaint },
       // As the entry point does: both records read at once before the app exists.
@@ -71,7 +76,7 @@ function start(
   store.dispatch(AppActions.init());
   store.dispatch(CropActions.getStorage());
   store.dispatch(CropActions.init());
-  return { store, memory, translate, seen, error, reads, writes: writes.mock.calls };
+  return { store, memory, files, translate, seen, error, reads, writes: writes.mock.calls };
 }
 
 afterEach(() => vi.restoreAllMocks());
@@ -239,5 +244,39 @@ describe('start-up restore', () => {
       ['_crop', 2],
     ]);
     expect(JSON.parse(memory.data.get('_crop')!)).toEqual(readState(store, cropState));
+  });
+});
+
+describe('start-up with kept crops', () => {
+  const onion = { id: 1, lang: 'en', lastFetched: Date.now(), imagesState: 'DOWNLOADED', diseaseTypes: [], news: [] };
+
+  it('an installation holding only "_crop" keeps it as its first kept crop, fetching nothing', async () => {
+    const { store, files, seen } = start({ _crop: JSON.stringify(onion) });
+    await settle();
+    await settle();
+    expect(seen).not.toContain('[Crop] Fetch data');
+    expect(readState(store, getKeptCrops)).toEqual([
+      expect.objectContaining({ id: 1, lastFetched: onion.lastFetched }),
+    ]);
+    expect(JSON.parse(files.texts.get('kept-crops/1.json')!)).toMatchObject(onion);
+  });
+
+  it('reads only the index of the kept crops at start, and writes no record kept as it is', async () => {
+    const first = start({ _crop: JSON.stringify(onion) });
+    await settle();
+    await settle();
+    const { files } = first;
+    TestBed.resetTestingModule();
+    const stored = new Map(first.memory.data);
+    const later = start(Object.fromEntries(stored));
+    const kept = TestBed.inject(FILE_STORE) as MemoryFiles;
+    files.texts.forEach((text, path) => kept.texts.set(path, text));
+    const reads = vi.spyOn(kept, 'readText');
+    const writes = vi.spyOn(kept, 'writeText');
+    await settle();
+    await settle();
+    expect(reads.mock.calls).toEqual([['kept-crops/index.json']]);
+    expect(writes).not.toHaveBeenCalled();
+    expect(readState(later.store, getKeptCrops)).toHaveLength(1);
   });
 });

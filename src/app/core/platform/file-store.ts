@@ -1,5 +1,5 @@
 import { InjectionToken } from '@angular/core';
-import { Directory, Filesystem, FilesystemPlugin } from '@capacitor/filesystem';
+import { Directory, Encoding, Filesystem, FilesystemPlugin } from '@capacitor/filesystem';
 import { base64ToBytes, bytesToBase64 } from '../../shared/utils/base64';
 import { isNativePlatform } from './native-platform';
 
@@ -12,6 +12,14 @@ export interface FileStore {
    * as they are (a Blob), outside the JavaScript heap and without the base64 copies the web writer makes to check it.
    */
   writeBytes(path: string, data: Uint8Array): Promise<void>;
+  /** Writes a text as UTF-8, creating missing folders. */
+  writeText(path: string, text: string): Promise<void>;
+  /** Reads a file written with `writeText`. */
+  readText(path: string): Promise<string>;
+  /** Moves a file over another one, which it replaces whole (on a phone in one step). */
+  rename(from: string, to: string): Promise<void>;
+  /** Deletes a file; a file that is not there counts as deleted. */
+  remove(path: string): Promise<void>;
   /** Reads a file back as base64 data. */
   readBase64(path: string): Promise<string>;
   /** Reads a file back as a Blob (of either kind of write). */
@@ -61,6 +69,22 @@ export function capacitorFileStore(native = isNativePlatform(), filesystem: File
   return {
     writeBase64: write,
     writeBytes: (path, data) => write(path, native ? bytesToBase64(data) : new Blob([data as Uint8Array<ArrayBuffer>])),
+    writeText: async (path, text) => {
+      await ensureFolder(parentOf(path));
+      await filesystem.writeFile({ path, data: text, directory: Directory.Data, encoding: Encoding.UTF8 });
+    },
+    readText: async (path) => {
+      const { data } = await filesystem.readFile({ path, directory: Directory.Data, encoding: Encoding.UTF8 });
+      return typeof data === 'string' ? data : data.text();
+    },
+    rename: async (from, to) => {
+      await filesystem.rename({ from, to, directory: Directory.Data, toDirectory: Directory.Data });
+    },
+    remove: async (path) => {
+      if (await filesystem.stat({ path, directory: Directory.Data }).catch(() => undefined)) {
+        await filesystem.deleteFile({ path, directory: Directory.Data });
+      }
+    },
     readBase64: async (path) => {
       const { data } = await filesystem.readFile({ path, directory: Directory.Data });
       return typeof data === 'string' ? data : bytesToBase64(new Uint8Array(await data.arrayBuffer()));

@@ -79,13 +79,17 @@ function merge(state: CropState, incoming: Partial<CropState> | Partial<CropData
   return next as unknown as CropState;
 }
 
+function restore(state: CropState, storedState: Partial<CropState>): CropState {
+  const restored = merge(state, storedState);
+  // A download restored as running was cut off when the app ended: the package is not on the device.
+  return restored.imagesState === 'DOWNLOADING' ? { ...restored, imagesState: 'INIT' } : restored;
+}
+
 export const reducer = createReducer(
   initialState,
-  on(CropActions.getStorageSuccess, (state, { storedState }) => {
-    const restored = merge(state, storedState);
-    // A download restored as running was cut off when the app ended: the package is not on the device.
-    return restored.imagesState === 'DOWNLOADING' ? { ...restored, imagesState: 'INIT' } : restored;
-  }),
+  on(CropActions.getStorageSuccess, (state, { storedState }) => restore(state, storedState)),
+  // A kept crop replaces the slice whole: nothing of the crop shown before stays behind.
+  on(CropActions.restoreKept, (state, { storedState }) => restore({ ...state, ...initialState }, storedState)),
   on(CropActions.setCropSuccess, (state, { id }): CropState => ({ ...state, id })),
   // `lang` of earlier content survives a reset on purpose: it is not part of the initial record.
   on(CropActions.resetCrop, (state): CropState => ({ ...state, ...initialState })),

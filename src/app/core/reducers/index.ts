@@ -4,6 +4,7 @@ import { environment } from '../../../environments/environment';
 import { RouterStateUrl } from '../router/route-serializer';
 import * as fromApp from './app.reducer';
 import * as fromCrop from './crop.reducer';
+import * as fromKept from './kept.reducer';
 import * as fromMedia from './media.reducer';
 import * as fromService from './service.reducer';
 import { logger } from './logger';
@@ -12,6 +13,7 @@ export interface State {
   router: RouterReducerState<RouterStateUrl>;
   app: fromApp.AppState;
   crop: fromCrop.CropState;
+  kept: fromKept.KeptState;
   media: fromMedia.MediaState;
   service: fromService.ServiceState;
 }
@@ -20,6 +22,7 @@ export const reducers: ActionReducerMap<State> = {
   router: routerReducer,
   app: fromApp.reducer,
   crop: fromCrop.reducer,
+  kept: fromKept.reducer,
   media: fromMedia.reducer,
   service: fromService.reducer,
 };
@@ -59,6 +62,11 @@ export const getCropValid = createSelector(cropState, fromCrop.getValid);
 export const getCropId = createSelector(cropState, fromCrop.getId);
 export const getCropLastFetched = createSelector(cropState, fromCrop.getLastFetched);
 export const getCropContentLang = createSelector(cropState, fromCrop.getContentLang);
+/** Whether a valid crop is chosen and when its content was fetched, as one value. */
+export const getCropFreshness = createSelector(getCropValid, getCropLastFetched, (valid, lastFetched) => ({
+  valid,
+  lastFetched,
+}));
 export const getCropDiseaseTypes = createSelector(cropState, fromCrop.getDiseaseTypes);
 export const getCropNews = createSelector(cropState, fromCrop.getNews);
 /** Whether the crop's content is being fetched. */
@@ -93,6 +101,14 @@ export const getCropDisease = createSelector(getCropDiseaseType, selectSelectedD
 export const getCropMoreButton = createSelector(getCropMoreButtons, selectSelectedDynamicPageId, (buttons, pageId) =>
   buttons ? buttons.find((button) => button.id === pageId) : undefined,
 );
+
+// Kept crops
+export const keptState = createFeatureSelector<fromKept.KeptState>('kept');
+/** The summaries of the crops kept on this phone, in the order of the crop list. */
+export const getKeptCrops = createSelector(keptState, fromKept.getCrops);
+export const getKeptCropsLoaded = createSelector(keptState, fromKept.getLoaded);
+/** Kept crops not on screen whose content or photos are being fetched. */
+export const getKeptCropsBusy = createSelector(keptState, fromKept.getBusy);
 
 // Media
 export const mediaState = createFeatureSelector<fromMedia.MediaState>('media');

@@ -14,6 +14,32 @@ export class MemoryFiles implements FileStore {
 
   writeBytes = (path: string, data: Uint8Array): Promise<void> => this.writeBase64(path, bytesToBase64(data));
 
+  /** Texts written with `writeText`, by path (kept apart from the base64 files). */
+  readonly texts = new Map<string, string>();
+
+  writeText = async (path: string, text: string): Promise<void> => {
+    if (this.failingWrites.has(path)) throw new Error(`no space for ${path}`);
+    this.texts.set(path, text);
+  };
+
+  readText = async (path: string): Promise<string> => {
+    const text = this.texts.get(path);
+    if (text === undefined) throw new Error(`no file ${path}`);
+    return text;
+  };
+
+  rename = async (from: string, to: string): Promise<void> => {
+    const text = this.texts.get(from);
+    if (text === undefined) throw new Error(`no file ${from}`);
+    this.texts.set(to, text);
+    this.texts.delete(from);
+  };
+
+  remove = async (path: string): Promise<void> => {
+    this.files.delete(path);
+    this.texts.delete(path);
+  };
+
   readBlob = async (path: string): Promise<Blob> => new Blob([base64ToBytes(await this.readBase64(path))]);
 
   readBase64 = async (path: string): Promise<string> => {
@@ -24,10 +50,14 @@ export class MemoryFiles implements FileStore {
 
   uri = async (path: string): Promise<string> => `file:///data/${path}`;
 
-  exists = async (path: string): Promise<boolean> => this.files.has(path) || this.underFolder(path).length > 0;
+  exists = async (path: string): Promise<boolean> =>
+    this.files.has(path) || this.texts.has(path) || this.underFolder(path).length > 0;
 
   removeDir = async (path: string): Promise<void> => {
-    for (const file of this.underFolder(path)) this.files.delete(file);
+    for (const file of this.underFolder(path.replace(/\/+$/, ''))) {
+      this.files.delete(file);
+      this.texts.delete(file);
+    }
   };
 
   list = async (path: string): Promise<string[]> => {
@@ -44,6 +74,6 @@ export class MemoryFiles implements FileStore {
   };
 
   private underFolder(path: string): string[] {
-    return [...this.files.keys()].filter((file) => file.startsWith(`${path}/`));
+    return [...this.files.keys(), ...this.texts.keys()].filter((file) => file.startsWith(`${path}/`));
   }
 }

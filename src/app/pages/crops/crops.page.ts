@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
@@ -11,12 +11,24 @@ import { Store } from '@ngrx/store';
 import { TranslatePipe } from '@ngx-translate/core';
 import { CropActions } from '../../core/actions';
 import { AVAILABLE_CROPS, cropPicture } from '../../core/constants';
+import { getAppIsoCode, getKeptCrops } from '../../core/reducers';
 import { AnalyticsService } from '../../core/services/analytics/analytics.service';
+import { AppDatePipe } from '../../shared/pipes/app-date/app-date.pipe';
 
 /** The first screen of a new grower: one card per crop the guide covers. */
 @Component({
   selector: 'app-crops',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonCard, IonCardHeader, IonCardTitle, TranslatePipe],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    TranslatePipe,
+    AppDatePipe,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <ion-header>
@@ -29,6 +41,12 @@ import { AnalyticsService } from '../../core/services/analytics/analytics.servic
         <ion-card button (click)="selectCrop(crop.id)">
           <ion-card-header>
             <ion-card-title class="crop-title">{{ crop.titleKey | translate }}</ion-card-title>
+            @if (keptSince().get(crop.id); as fetched) {
+              <!-- Inside the card, so a screen reader names the button with it. -->
+              <p class="kept-mark">
+                {{ 'LOCALIZATION.KEPT_ON_PHONE' | translate: { date: (fetched | appDate: isoCode() : 'day') } }}
+              </p>
+            }
           </ion-card-header>
           <img
             class="crop-picture"
@@ -45,6 +63,12 @@ import { AnalyticsService } from '../../core/services/analytics/analytics.servic
   styles: `
     .crop-title {
       text-align: center;
+    }
+
+    .kept-mark {
+      margin: 4px 0 0;
+      text-align: center;
+      font-size: 0.9rem;
     }
 
     .crop-picture {
@@ -65,6 +89,11 @@ export class CropsPage implements ViewDidEnter {
     titleKey: `LOCALIZATION.${crop.name}`,
     picture: cropPicture(crop.id),
   }));
+
+  protected readonly isoCode = this.store.selectSignal(getAppIsoCode);
+  private readonly kept = this.store.selectSignal(getKeptCrops);
+  /** When each kept crop's content was fetched, by crop id. */
+  protected readonly keptSince = computed(() => new Map(this.kept().map((crop) => [crop.id, crop.lastFetched])));
 
   ionViewDidEnter(): void {
     void this.analytics.setScreenName('Crops', 'CropsPage');

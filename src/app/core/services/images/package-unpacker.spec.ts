@@ -39,6 +39,10 @@ class HeldFiles implements FileStore {
       else queueMicrotask(end);
     });
   };
+  writeText = async () => undefined;
+  readText = async () => '';
+  rename = async () => undefined;
+  remove = async () => undefined;
   readBase64 = async () => '';
   readBlob = async () => new Blob();
   uri = async (path: string) => path;

@@ -8,33 +8,35 @@ import {
   IonLabel,
   IonList,
   IonListHeader,
-  IonNote,
   IonProgressBar,
   ViewDidEnter,
 } from '@ionic/angular';
 import { Store } from '@ngrx/store';
 import { TranslatePipe } from '@ngx-translate/core';
-import { CropActions } from '../../../../core/actions';
-import { AVAILABLE_CROPS } from '../../../../core/constants';
+import { CropActions, KeptActions } from '../../../../core/actions';
+import { DISK_SPACE } from '../../../../core/platform/disk-space';
 import { NETWORK } from '../../../../core/platform/network';
 import {
+  getAppIsoCode,
   getCropContentLanguageName,
   getCropId,
-  getCropImagesDownloaded,
-  getCropImagesDownloading,
   getCropImagesInfo,
   getCropImagesState,
   getCropLastFetched,
+  getKeptCrops,
+  getKeptCropsBusy,
 } from '../../../../core/reducers';
 import { AnalyticsService } from '../../../../core/services/analytics/analytics.service';
-import { shouldOfferImages } from '../../../../core/services/images/photo-package-policy';
 import { PhotoPackageService } from '../../../../core/services/images/photo-package.service';
 import { TabTitleBarsComponent } from '../../../../shared/components/tab-title-bars/tab-title-bars.component';
+import { AppDatePipe } from '../../../../shared/pipes/app-date/app-date.pipe';
 import { formatBytes } from '../../../../shared/utils/format-bytes';
-import { deviceDateTime } from '../../../../shared/utils/device-date-time';
-import { photosStatus } from './offline-status';
+import { KeptSection, keptSections, keptSpace } from './kept-sections';
 
-/** What of the guide is ready on this phone for use without a network: content, photos, space and connection. */
+/**
+ * What of the guide is ready on this phone for use without a network: every kept crop with its content and photos,
+ * the space they take, and the connection.
+ */
 @Component({
   selector: 'app-offline',
   imports: [
@@ -44,10 +46,10 @@ import { photosStatus } from './offline-status';
     IonListHeader,
     IonItem,
     IonLabel,
-    IonNote,
     IonButton,
     IonProgressBar,
     TranslatePipe,
+    AppDatePipe,
     TabTitleBarsComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -58,44 +60,64 @@ export class OfflinePage implements ViewDidEnter {
   private readonly store = inject(Store);
   private readonly analytics = inject(AnalyticsService);
   private readonly photoPackage = inject(PhotoPackageService);
+  private readonly diskSpace = inject(DISK_SPACE);
 
   private readonly cropId = this.store.selectSignal(getCropId);
   private readonly lastFetched = this.store.selectSignal(getCropLastFetched);
   private readonly imagesInfo = this.store.selectSignal(getCropImagesInfo);
   private readonly imagesState = this.store.selectSignal(getCropImagesState);
-  private readonly downloading = this.store.selectSignal(getCropImagesDownloading);
-  private readonly downloaded = this.store.selectSignal(getCropImagesDownloaded);
+  private readonly languageName = this.store.selectSignal(getCropContentLanguageName);
+  private readonly kept = this.store.selectSignal(getKeptCrops);
+  private readonly busy = this.store.selectSignal(getKeptCropsBusy);
 
-  protected readonly cropName = computed(() => {
-    const crop = AVAILABLE_CROPS.find((entry) => entry.id === this.cropId());
-    return crop ? `LOCALIZATION.${crop.name}` : '';
-  });
-  protected readonly languageName = this.store.selectSignal(getCropContentLanguageName);
-  protected readonly updated = computed(() => deviceDateTime(this.lastFetched()));
-  protected readonly photos = computed(() =>
-    photosStatus(this.imagesState(), this.imagesInfo(), this.photoPackage.progress()),
+  protected readonly isoCode = this.store.selectSignal(getAppIsoCode);
+  protected readonly sections = computed(() =>
+    keptSections(
+      {
+        id: this.cropId(),
+        languageName: this.languageName(),
+        lastFetched: this.lastFetched(),
+        imagesState: this.imagesState(),
+        images: this.imagesInfo(),
+        progress: this.photoPackage.progress(),
+      },
+      this.kept(),
+      new Set(this.busy()),
+    ),
   );
-  protected readonly newPhotos = computed(() => this.downloaded() && !!this.imagesInfo()?.newImagesAvailable);
-  protected readonly canDownload = computed(() =>
-    shouldOfferImages(this.downloading(), this.downloaded(), this.imagesInfo() ?? null),
+  protected readonly keptSpace = computed(() => formatBytes(keptSpace(this.sections())));
+  protected readonly photosSpace = computed(() =>
+    formatBytes(this.sections().reduce((total, section) => total + section.photosBytes, 0)),
   );
-  protected readonly packageSize = computed(() => formatBytes(this.imagesInfo()?.cropImagesZipSize ?? 0));
-  protected readonly photosSpace = computed(() => (this.downloaded() ? this.packageSize() : formatBytes(0)));
   protected readonly freeSpace = signal<string | undefined>(undefined);
   protected readonly online = toSignal(inject(NETWORK).online$, { initialValue: true });
 
   ionViewDidEnter(): void {
     void this.analytics.setScreenName('Offline use', 'OfflinePage');
-    void this.photoPackage
+    // Read anew at each visit: downloads and other apps change it.
+    void this.diskSpace
       .freeBytes()
+      .catch(() => undefined)
       .then((free) => this.freeSpace.set(free === undefined ? undefined : formatBytes(free)));
   }
 
-  protected updateNow(): void {
-    this.store.dispatch(CropActions.fetchData({ force: true }));
+  protected size(bytes: number): string {
+    return formatBytes(bytes);
   }
 
-  protected downloadPhotos(): void {
-    this.store.dispatch(CropActions.downloadImages());
+  protected updateNow(section: KeptSection): void {
+    this.store.dispatch(
+      section.current ? CropActions.fetchData({ force: true }) : KeptActions.update({ id: section.id }),
+    );
+  }
+
+  protected downloadPhotos(section: KeptSection): void {
+    this.store.dispatch(
+      section.current ? CropActions.downloadImages() : KeptActions.downloadPhotos({ id: section.id }),
+    );
+  }
+
+  protected remove(section: KeptSection): void {
+    this.store.dispatch(KeptActions.remove({ id: section.id }));
   }
 }
