@@ -45,12 +45,18 @@ function keptCrops(now) {
   const restored = restoredGuide();
   const current = JSON.parse(restored.records['CapacitorStorage._crop']);
   const records = [1, 2, 3, 4].map((id) => {
-    const { callState: _callState, ...record } =
-      id === 1 ? { ...current, lastFetched: now } : { ...largeCrop(id).data, id, lastFetched: now, callState: 'LOADED' };
+    const record = id === 1 ? { ...current, lastFetched: now } : { ...largeCrop(id).data, id, lastFetched: now };
+    // Kept records hold no fetch state.
+    delete record.callState;
     return {
       ...record,
       imagesState: 'DOWNLOADED',
-      images: { cropImagesZipLocation: '', cropImagesZipSize: 30_000_000, cropImagesZipHash: `h${id}`, newImagesAvailable: false },
+      images: {
+        cropImagesZipLocation: '',
+        cropImagesZipSize: 30_000_000,
+        cropImagesZipHash: `h${id}`,
+        newImagesAvailable: false,
+      },
     };
   });
   const texts = records.map((record) => JSON.stringify(record));
@@ -80,7 +86,7 @@ function keptCrops(now) {
 async function seedDevice({ files, records }) {
   for (const [key, value] of Object.entries(records)) localStorage.setItem(key, value);
   const db = await new Promise((resolve, reject) => {
-    const open = indexedDB.open('Disc', 1);
+    const open = window.indexedDB.open('Disc', 1);
     open.onupgradeneeded = () => {
       const store = open.result.createObjectStore('FileStorage', { keyPath: 'path' });
       store.createIndex('by_folder', 'folder');
@@ -94,7 +100,15 @@ async function seedDevice({ files, records }) {
     const now = Date.now();
     store.put({ path: '/DATA/kept-crops', folder: '/DATA', type: 'directory', size: 0, ctime: now, mtime: now });
     for (const [path, content] of files) {
-      store.put({ path: `/DATA/${path}`, folder: '/DATA/kept-crops', type: 'file', size: content.length, ctime: now, mtime: now, content });
+      store.put({
+        path: `/DATA/${path}`,
+        folder: '/DATA/kept-crops',
+        type: 'file',
+        size: content.length,
+        ctime: now,
+        mtime: now,
+        content,
+      });
     }
     tx.oncomplete = resolve;
     tx.onerror = () => reject(tx.error);
@@ -128,7 +142,10 @@ async function measureStart(browser, target) {
     const scriptBytes = await page.evaluate((until) => {
       const entries = performance.getEntriesByType('resource');
       return entries
-        .filter((entry) => entry.responseEnd <= until && (entry.initiatorType === 'script' || /\.m?js(\?|$)/.test(entry.name)))
+        .filter(
+          (entry) =>
+            entry.responseEnd <= until && (entry.initiatorType === 'script' || /\.m?js(\?|$)/.test(entry.name)),
+        )
         .reduce((sum, entry) => sum + (entry.transferSize ?? 0), 0);
     }, firstScreenMs);
     return { firstScreenMs, scriptBytes };
@@ -204,9 +221,20 @@ async function main() {
   try {
     const [appServer, baselineServer] = await Promise.all([serve(appBuild), serve(BASELINE_BUILD)]);
     servers.push(appServer, baselineServer);
-    const guideScreen = { selector: 'app-disease-types ion-card-title', text: restored.firstTitle, path: '/tabs/disease-types' };
+    const guideScreen = {
+      selector: 'app-disease-types ion-card-title',
+      text: restored.firstTitle,
+      path: '/tabs/disease-types',
+    };
     const targets = [
-      { name: 'restored guide, "_crop" only', url: appServer.url, firstScreen: guideScreen, seed: { files: [], records: restored.records }, times: [], js: [] },
+      {
+        name: 'restored guide, "_crop" only',
+        url: appServer.url,
+        firstScreen: guideScreen,
+        seed: { files: [], records: restored.records },
+        times: [],
+        js: [],
+      },
       {
         name: 'restored guide, four crops kept',
         url: appServer.url,
@@ -215,10 +243,18 @@ async function main() {
         times: [],
         js: [],
       },
-      { name: 'bare-ionic baseline', url: baselineServer.url, firstScreen: { selector: 'app-guide ion-title', text: 'Field guide' }, times: [], js: [] },
+      {
+        name: 'bare-ionic baseline',
+        url: baselineServer.url,
+        firstScreen: { selector: 'app-guide ion-title', text: 'Field guide' },
+        times: [],
+        js: [],
+      },
     ];
     browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS });
-    console.log(`[bench] Chromium ${browser.version()}; ${loads} starts per target, interleaved; ${kB(kept.contentBytes)} of kept content`);
+    console.log(
+      `[bench] Chromium ${browser.version()}; ${loads} starts per target, interleaved; ${kB(kept.contentBytes)} of kept content`,
+    );
     for (const target of targets) await measureStart(browser, target);
     for (let i = 0; i < loads; i++) {
       for (const target of i % 2 === 0 ? targets : [...targets].reverse()) {
@@ -249,10 +285,17 @@ async function main() {
 
     const switchTimes = await measureSwitches(browser, appServer.url, kept);
     const switched = summarise(switchTimes);
-    console.log(`\nSwitching to another kept crop offline, tap to its disease types list on screen (${switchTimes.length} switches)\n`);
+    console.log(
+      `\nSwitching to another kept crop offline, tap to its disease types list on screen (${switchTimes.length} switches)\n`,
+    );
     printTable([
       ['median', 'p90', 'min', 'max'],
-      [switched.median.toFixed(1), switched.p90.toFixed(1), switched.min.toFixed(1), Math.max(...switchTimes).toFixed(1)],
+      [
+        switched.median.toFixed(1),
+        switched.p90.toFixed(1),
+        switched.min.toFixed(1),
+        Math.max(...switchTimes).toFixed(1),
+      ],
     ]);
   } finally {
     await browser?.close();
