@@ -432,8 +432,8 @@ describe('shipped translations', () => {
     }
   });
 
-  it('gives the eleven offered languages the same 137 keys, with a text for every key but CALL', () => {
-    assert.equal(offeredKeys.length, 137);
+  it('gives the eleven offered languages the same 145 keys, with a text for every key but CALL', () => {
+    assert.equal(offeredKeys.length, 145);
     assert.ok(english.has('SET_LANGUAGE_FAILURE'));
     for (const code of OFFERED) {
       const texts = shipped.get(code)!;
@@ -462,11 +462,19 @@ describe('shipped translations', () => {
       'OFFLINE_BANNER',
       'OUTBOX_PHOTOS_FEW',
       'OUTBOX_PHOTOS_MANY',
-      'OUTBOX_PHOTOS_MISSING',
+      'OUTBOX_PHOTOS_MISSING_FEW',
+      'OUTBOX_PHOTOS_MISSING_MANY',
+      'OUTBOX_PHOTOS_MISSING_ONE',
+      'OUTBOX_PHOTOS_MISSING_OTHER',
+      'OUTBOX_PHOTOS_MISSING_TWO',
       'OUTBOX_PHOTOS_ONE',
       'OUTBOX_PHOTOS_OTHER',
       'OUTBOX_PHOTOS_TWO',
-      'OUTBOX_SEND_REMAINING',
+      'OUTBOX_SEND_REMAINING_FEW',
+      'OUTBOX_SEND_REMAINING_MANY',
+      'OUTBOX_SEND_REMAINING_ONE',
+      'OUTBOX_SEND_REMAINING_OTHER',
+      'OUTBOX_SEND_REMAINING_TWO',
       'OUTBOX_WAITING_FEW',
       'OUTBOX_WAITING_MANY',
       'OUTBOX_WAITING_ONE',
@@ -510,7 +518,7 @@ describe('shipped translations', () => {
 
   it('ships "ar" and "zh" as empty placeholders', () => {
     const placeholderKeys = offeredKeys.filter((key) => !MISSING_FROM_PLACEHOLDER_FILES.includes(key));
-    assert.equal(placeholderKeys.length, 127);
+    assert.equal(placeholderKeys.length, 135);
     assert.deepEqual([...shipped.get('ar')!.keys()].sort(), placeholderKeys);
     assert.deepEqual([...shipped.get('zh')!.keys()].sort(), [...placeholderKeys, 'SELECT_CROP'].sort());
     for (const code of ['ar', 'zh']) {
@@ -526,9 +534,9 @@ describe('shipped translations', () => {
     assert.ok(raw.startsWith('\uFEFFKEY;de;en;es;fr;he;it;nl;pl;pt;ru;el\n'));
     assert.ok(!raw.includes('\r') && !raw.includes('"') && raw.endsWith('\n'));
     const rows = parseCsv(raw);
-    assert.equal(rows.length, 138);
+    assert.equal(rows.length, 146);
     assert.ok(rows.every((row) => row.length === 12));
-    assert.equal(new Set(rows.slice(1).map(([key]) => key)).size, 137);
+    assert.equal(new Set(rows.slice(1).map(([key]) => key)).size, 145);
     for (const { code, texts } of tableToTranslations(rows)) {
       assert.deepEqual(Object.fromEntries(texts), Object.fromEntries(shipped.get(code)!), code);
       assert.equal(formatTranslationFile(texts), readFileSync(path.join(HERE, `${code}.json`), 'utf8'), code);
@@ -547,7 +555,7 @@ describe('shipped translations', () => {
     const rows = parseCsv(raw);
     assert.deepEqual(rows[0], ['KEY', ...ALL_CODES]);
     const union = [...offeredKeys, 'SELECT_CROP'];
-    assert.equal(rows.length - 1, 138);
+    assert.equal(rows.length - 1, 146);
     assert.deepEqual(
       rows.slice(1).map(([key]) => key),
       [...union].sort((a, b) => Buffer.compare(Buffer.from(a), Buffer.from(b))),
