@@ -1,6 +1,7 @@
 import { computed } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { DiseaseType } from '../../models/crop.model';
+import { DiseaseSearch } from './disease-search';
 import { DiseaseSearchService, SearchedCrop } from './disease-search.service';
 
 const crop = (...titles: string[]): DiseaseType[] => [
@@ -43,9 +44,9 @@ describe('DiseaseSearchService', () => {
     const service = TestBed.inject(DiseaseSearchService);
     const before = crop('Downy mildew');
     const after = crop('Purple blotch');
-    expect(service.search(onion(before), 'downy')).toHaveLength(1);
-    expect(service.search(onion(after), 'downy')).toEqual([]);
-    expect(service.search(onion(after), 'purple')).toHaveLength(1);
+    expect(service.search(onion(before), 'downy').first(100)).toHaveLength(1);
+    expect(service.search(onion(after), 'downy').first(100)).toEqual([]);
+    expect(service.search(onion(after), 'purple').first(100)).toHaveLength(1);
   });
 
   it('builds ahead while idle, once, for the latest content', () => {
@@ -58,7 +59,7 @@ describe('DiseaseSearchService', () => {
     expect(measure).not.toHaveBeenCalled();
     vi.runAllTimers();
     expect(measure).toHaveBeenCalledTimes(1);
-    expect(service.search(onion(types), 'mildew')).toHaveLength(1);
+    expect(service.search(onion(types), 'mildew').first(100)).toHaveLength(1);
     expect(measure).toHaveBeenCalledTimes(1);
   });
 
@@ -71,7 +72,12 @@ describe('DiseaseSearchService', () => {
     idle.run();
     expect(idle.waiting()).toBe(1);
     expect(measure).not.toHaveBeenCalled();
-    expect(service.search(onion(types), 'rot').map((hit) => hit.disease.title)).toEqual(['White rot']);
+    expect(
+      service
+        .search(onion(types), 'rot')
+        .first(100)
+        .map((hit) => hit.disease.title),
+    ).toEqual(['White rot']);
     expect(measure).toHaveBeenCalledTimes(1);
     idle.run();
     expect(idle.waiting()).toBe(0);
@@ -90,7 +96,7 @@ describe('DiseaseSearchService', () => {
       idle.run();
     }
     expect(measure).toHaveBeenCalledTimes(1);
-    expect(service.search(onion(latest), 'rot')).toHaveLength(2);
+    expect(service.search(onion(latest), 'rot').first(100)).toHaveLength(2);
     expect(measure).toHaveBeenCalledTimes(1);
   });
   it('puts the current crop first and searches another crop once its index is built, never at a keystroke', () => {
@@ -102,7 +108,12 @@ describe('DiseaseSearchService', () => {
     ];
     service.warmUp(crops);
     // Read through a computed, as the screen does: its results follow the other crop's index as it completes.
-    const found = computed(() => service.search(crops, 'blight').map((hit) => `${hit.cropId}:${hit.disease.title}`));
+    const found = computed(() =>
+      service
+        .search(crops, 'blight')
+        .first(100)
+        .map((hit) => `${hit.cropId}:${hit.disease.title}`),
+    );
 
     expect(found()).toEqual(['3:Late blight']);
     while (idle.waiting() > 0) {
@@ -121,17 +132,41 @@ describe('DiseaseSearchService', () => {
       idle.run();
     }
     service.warmUp([current]);
-    expect(service.search([current, kept], 'blight')).toHaveLength(1);
+    expect(service.search([current, kept], 'blight').first(100)).toHaveLength(1);
 
     const refreshed: SearchedCrop = { id: 1, diseaseTypes: crop('Neck blight') };
     service.warmUp([current, refreshed]);
-    expect(service.search([current, refreshed], 'blight')).toHaveLength(1);
+    expect(service.search([current, refreshed], 'blight').first(100)).toHaveLength(1);
     while (idle.waiting() > 0) {
       idle.run();
     }
-    expect(service.search([current, refreshed], 'blight').map((hit) => hit.disease.title)).toEqual([
-      'Late blight',
-      'Neck blight',
-    ]);
+    expect(
+      service
+        .search([current, refreshed], 'blight')
+        .first(100)
+        .map((hit) => hit.disease.title),
+    ).toEqual(['Late blight', 'Neck blight']);
+  });
+  it("searches another crop only when the rows asked for go past the current crop's matches", () => {
+    const idle = idleMoments();
+    const service = TestBed.inject(DiseaseSearchService);
+    const crops: SearchedCrop[] = [
+      { id: 3, diseaseTypes: crop('Late blight', 'Early blight') },
+      { id: 1, diseaseTypes: crop('Leaf blight') },
+    ];
+    service.warmUp(crops);
+    while (idle.waiting() > 0) {
+      idle.run();
+    }
+    const searches = vi.spyOn(DiseaseSearch.prototype, 'search');
+    const results = service.search(crops, 'blight');
+
+    expect(results.first(2).map((hit) => hit.disease.title)).toEqual(['Late blight', 'Early blight']);
+    expect(searches).toHaveBeenCalledTimes(1);
+    expect(results.moreThan(2)).toBe(true);
+    expect(searches).toHaveBeenCalledTimes(2);
+    expect(results.first(20).map((hit) => hit.cropId)).toEqual([3, 3, 1]);
+    expect(results.moreThan(3)).toBe(false);
+    expect(searches).toHaveBeenCalledTimes(2);
   });
 });

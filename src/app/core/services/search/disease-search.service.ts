@@ -14,6 +14,30 @@ export interface SearchedCrop {
   diseaseTypes: readonly DiseaseType[];
 }
 
+/**
+ * The matches of one query over several crops, the first crop's first. Each crop is searched when the rows asked for
+ * reach its matches: a query that fills the screen from the current crop costs one crop's search per keystroke.
+ */
+export class SearchResults {
+  private readonly found: DiseaseHit[] = [];
+  private searched = 0;
+
+  constructor(private readonly crops: readonly (() => DiseaseHit[])[]) {}
+
+  /** The first `count` matches, or all of them when there are fewer. */
+  first(count: number): DiseaseHit[] {
+    while (this.found.length < count && this.searched < this.crops.length) {
+      this.found.push(...this.crops[this.searched++]());
+    }
+    return this.found.slice(0, count);
+  }
+
+  /** Whether there are matches beyond the first `count`. */
+  moreThan(count: number): boolean {
+    return this.first(count + 1).length > count;
+  }
+}
+
 interface Build {
   types: readonly DiseaseType[];
   search: DiseaseSearch;
@@ -39,20 +63,18 @@ export class DiseaseSearchService {
    * The diseases matching the query: the first crop's (the current one) first, then each other crop's in the order
    * given, each crop's best first.
    */
-  search(crops: readonly SearchedCrop[], query: string): DiseaseHit[] {
+  search(crops: readonly SearchedCrop[], query: string): SearchResults {
     this.completed();
     const [current, ...others] = crops;
     if (!current) {
-      return [];
+      return new SearchResults([]);
     }
-    const hits = this.indexOf(current).search(query);
-    for (const crop of others) {
+    const currentIndex = this.indexOf(current);
+    const ready = others.flatMap((crop) => {
       const build = this.builds.get(crop.id);
-      if (build?.types === crop.diseaseTypes && build.search.complete) {
-        hits.push(...build.search.search(query));
-      }
-    }
-    return hits;
+      return build?.types === crop.diseaseTypes && build.search.complete ? [build.search] : [];
+    });
+    return new SearchResults([currentIndex, ...ready].map((index) => () => index.search(query)));
   }
 
   /**

@@ -96,7 +96,9 @@ export class DiseaseTypesPage implements ViewDidEnter {
     this.trimmedQuery() === '' ? undefined : this.search.search(this.searchedCrops(), this.trimmedQuery()),
   );
   private readonly shownCount = signal(RESULTS_PAGE);
-  protected readonly shownResults = computed(() => this.results()?.slice(0, this.shownCount()) ?? []);
+  protected readonly shownResults = computed(() => this.results()?.first(this.shownCount()) ?? []);
+  /** Whether there are matches beyond the rows drawn, to be drawn as the grower scrolls. */
+  protected readonly moreResults = computed(() => this.results()?.moreThan(this.shownCount()) ?? false);
   /** The rows drawn, each with the address it leads to (where a disease of another crop opens after the switch). */
   protected readonly shownRows = computed(() =>
     this.shownResults().map((hit) => ({ hit, address: this.locationStrategy.prepareExternalUrl(diseasePath(hit)) })),
