@@ -16,11 +16,12 @@ import { Store } from '@ngrx/store';
 import { TranslatePipe } from '@ngx-translate/core';
 import { CropActions } from '../../../core/actions';
 import { AVAILABLE_CROPS } from '../../../core/constants';
-import { getCropDiseaseTypes, getCropId } from '../../../core/reducers';
+import { getCropDiseaseTypes, getCropId, getKeptCrops } from '../../../core/reducers';
 import { contentMissing } from '../../../shared/components/no-content/content-missing';
 import { AnalyticsService } from '../../../core/services/analytics/analytics.service';
 import { DiseaseHit } from '../../../core/services/search/disease-search';
 import { DiseaseSearchService, SearchedCrop } from '../../../core/services/search/disease-search.service';
+import { KeptCropsSearch } from '../../../core/services/search/kept-crops-search';
 import { FallbackImageDirective } from '../../../shared/components/fallback-image/fallback-image.directive';
 import { NoContentComponent } from '../../../shared/components/no-content/no-content.component';
 import { TabTitleBarsComponent } from '../../../shared/components/tab-title-bars/tab-title-bars.component';
@@ -71,6 +72,9 @@ export class DiseaseTypesPage implements ViewDidEnter {
   private readonly search = inject(DiseaseSearchService);
   private readonly router = inject(Router);
   private readonly locationStrategy = inject(LocationStrategy);
+  private readonly keptSearch = inject(KeptCropsSearch);
+  private readonly keptSummaries = this.store.selectSignal(getKeptCrops);
+  /** The content of the other kept crops, read after the first screen is drawn. */
   private readonly keptCrops = signal<SearchedCrop[]>([]);
 
   protected readonly cropId = this.store.selectSignal(getCropId);
@@ -107,6 +111,18 @@ export class DiseaseTypesPage implements ViewDidEnter {
   constructor() {
     // The indexes of new content are built while the browser is idle, never while the list draws.
     effect(() => this.search.warmUp(this.searchedCrops()));
+    // The latest list of kept crops wins: a read still under way for an older one is not shown.
+    let asked = 0;
+    effect(() => {
+      const summaries = this.keptSummaries();
+      const current = this.cropId();
+      const ask = ++asked;
+      void this.keptSearch.crops(summaries, current).then((crops) => {
+        if (ask === asked) {
+          this.keptCrops.set(crops);
+        }
+      });
+    });
   }
 
   ionViewDidEnter(): void {
