@@ -32,3 +32,49 @@ describe('file store writes of bytes', () => {
     expect(await files.readBase64('a.jpg')).toBe(bytesToBase64(bytes));
   });
 });
+
+describe('file store writes in pieces', () => {
+  const calls: [string, string | Blob][] = [];
+  const filesystem = {
+    mkdir: async () => undefined,
+    writeFile: async ({ data }: { data: string | Blob }) => (calls.push(['write', data]), { uri: '' }),
+    appendFile: async ({ data }: { data: string }) => void calls.push(['append', data]),
+    deleteFile: async () => void calls.push(['delete', '']),
+  } as unknown as FilesystemPlugin;
+  const pieces = [Uint8Array.of(1, 2, 3), Uint8Array.of(4), Uint8Array.of(5, 6)];
+  /** Hands out the pieces, then fails when `failing`; counts the pieces taken. */
+  function* handOut(failing = false) {
+    for (const piece of pieces) yield piece;
+    if (failing) throw new Error('broken entry');
+  }
+
+  beforeEach(() => (calls.length = 0));
+
+  it('writes a phone the first piece and appends the others, and a browser one Blob of them all', async () => {
+    await capacitorFileStore(true, filesystem).writePieces('images/1/big.jpg', handOut());
+    expect(calls).toEqual([
+      ['write', bytesToBase64(pieces[0]!)],
+      ['append', bytesToBase64(pieces[1]!)],
+      ['append', bytesToBase64(pieces[2]!)],
+    ]);
+    calls.length = 0;
+    await capacitorFileStore(false, filesystem).writePieces('images/1/big.jpg', handOut());
+    expect(calls.length).toBe(1);
+    expect(Array.from(new Uint8Array(await (calls[0]![1] as Blob).arrayBuffer()))).toEqual([1, 2, 3, 4, 5, 6]);
+  });
+
+  it.each([
+    ['a phone, removing what was written', true, ['write', 'append', 'append', 'delete']],
+    ['a browser, writing nothing', false, []],
+  ])('fails with the pieces on %s', async (_, native, steps) => {
+    await expect(capacitorFileStore(native, filesystem).writePieces('a.jpg', handOut(true))).rejects.toThrow(
+      'broken entry',
+    );
+    expect(calls.map(([step]) => step)).toEqual(steps);
+  });
+
+  it('writes an empty file when there are no pieces', async () => {
+    await capacitorFileStore(true, filesystem).writePieces('a.jpg', []);
+    expect(calls).toEqual([['write', '']]);
+  });
+});

@@ -20,6 +20,12 @@ export interface FileStore {
   rename(from: string, to: string): Promise<void>;
   /** Deletes a file; a file that is not there counts as deleted. */
   remove(path: string): Promise<void>;
+  /**
+   * Writes a file from its bytes handed over piece by piece, creating missing folders: each piece is taken from
+   * `pieces` only once the one before has been handed to the writer, so that only one is held at a time. When
+   * `pieces` fails, the file is removed (whatever part of it was written) and the write fails with its error.
+   */
+  writePieces(path: string, pieces: Iterable<Uint8Array>): Promise<void>;
   /** Reads a file back as base64 data. */
   readBase64(path: string): Promise<string>;
   /** Reads a file back as a Blob (of either kind of write). */
@@ -66,9 +72,43 @@ export function capacitorFileStore(native = isNativePlatform(), filesystem: File
     await ensureFolder(parentOf(path));
     await filesystem.writeFile({ path, data, directory: Directory.Data });
   };
+  const toBlob = (data: Uint8Array) => new Blob([data as Uint8Array<ArrayBuffer>]);
+  const writePieces = async (path: string, pieces: Iterable<Uint8Array>): Promise<void> => {
+    if (!native) {
+      // A Blob keeps its bytes outside the JavaScript heap: the pieces are gathered as Blobs and written at once, as
+      // the web writer cannot append to a Blob.
+      const parts: Blob[] = [];
+      for (const piece of pieces) {
+        parts.push(toBlob(piece));
+      }
+      return write(path, new Blob(parts));
+    }
+    await ensureFolder(parentOf(path));
+    let started = false;
+    try {
+      for (const piece of pieces) {
+        const data = bytesToBase64(piece);
+        if (started) {
+          await filesystem.appendFile({ path, data, directory: Directory.Data });
+        } else {
+          await filesystem.writeFile({ path, data, directory: Directory.Data });
+          started = true;
+        }
+      }
+    } catch (error) {
+      if (started) {
+        await filesystem.deleteFile({ path, directory: Directory.Data }).catch(() => undefined);
+      }
+      throw error;
+    }
+    if (!started) {
+      await filesystem.writeFile({ path, data: '', directory: Directory.Data });
+    }
+  };
   return {
     writeBase64: write,
-    writeBytes: (path, data) => write(path, native ? bytesToBase64(data) : new Blob([data as Uint8Array<ArrayBuffer>])),
+    writeBytes: (path, data) => write(path, native ? bytesToBase64(data) : toBlob(data)),
+    writePieces,
     writeText: async (path, text) => {
       await ensureFolder(parentOf(path));
       await filesystem.writeFile({ path, data: text, directory: Directory.Data, encoding: Encoding.UTF8 });

@@ -38,6 +38,11 @@ export class MemoryFiles implements FileStore {
   remove = async (path: string): Promise<void> => {
     this.files.delete(path);
     this.texts.delete(path);
+  writePieces = async (path: string, pieces: Iterable<Uint8Array>): Promise<void> => {
+    const parts: Uint8Array[] = [...pieces];
+    const whole = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
+    parts.reduce((at, part) => (whole.set(part, at), at + part.length), 0);
+    return this.writeBytes(path, whole);
   };
 
   readBlob = async (path: string): Promise<Blob> => new Blob([base64ToBytes(await this.readBase64(path))]);

@@ -1,7 +1,7 @@
-import { Inflate, strFromU8, strToU8, zipSync } from 'fflate';
+import { Inflate, Zippable, strFromU8, strToU8, zipSync } from 'fflate';
 import { FileStore } from '../../platform/file-store';
 import { base64ToBytes, bytesToBase64 } from '../../../shared/utils/base64';
-import { PACKAGE_LIMITS, WRITE_BOUND, unpackPackage } from './package-unpacker';
+import { PACKAGE_LIMITS, WRITE_BOUND, WRITE_SLICE, unpackPackage } from './package-unpacker';
 import { BadArchiveError, PackageRefusedError } from './zip-entry-list';
 import { settle } from '../../testing/settle';
 
@@ -10,6 +10,8 @@ class HeldFiles implements FileStore {
   readonly written = new Map<string, string>();
   readonly started: string[] = [];
   readonly pending = new Map<string, { end: () => void; fail: (error: Error) => void }>();
+  /** The largest piece a write in pieces was handed. */
+  largestPiece = 0;
   running = 0;
   mostRunning = 0;
   mostBytes = 0;
@@ -43,6 +45,20 @@ class HeldFiles implements FileStore {
   readText = async () => '';
   rename = async () => undefined;
   remove = async () => undefined;
+  writePieces = (path: string, pieces: Iterable<Uint8Array>) => {
+    const parts: Uint8Array[] = [];
+    try {
+      for (const piece of pieces) {
+        this.largestPiece = Math.max(this.largestPiece, piece.length);
+        parts.push(piece.slice());
+      }
+    } catch (error) {
+      return Promise.reject(error as Error);
+    }
+    const whole = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
+    parts.reduce((at, part) => (whole.set(part, at), at + part.length), 0);
+    return this.writeBytes(path, whole);
+  };
   readBase64 = async () => '';
   readBlob = async () => new Blob();
   uri = async (path: string) => path;
@@ -176,11 +192,11 @@ describe('unpackPackage: writes within the bound', () => {
     return zipSync(Object.fromEntries(Array.from({ length: count }, (_, i) => [`p${i}.jpg`, photo])), { level: 0 });
   };
   const small = WRITE_BOUND.bytes / WRITE_BOUND.files / 4;
-  const large = WRITE_BOUND.bytes / 4;
+  const large = WRITE_SLICE;
 
   it.each([
     ['files', WRITE_BOUND.files * 2 + 3, small, WRITE_BOUND.files],
-    ['bytes', 10, large, 4],
+    ['bytes', 10, large, WRITE_BOUND.bytes / WRITE_SLICE],
   ])(
     'keeps writes running up to the bound on %s, and ends only when every write has ended',
     async (_, count, entryBytes, running) => {
@@ -203,40 +219,106 @@ describe('unpackPackage: writes within the bound', () => {
     },
   );
 
-  it('fails at the first failed write, starts no write after it, and keeps what was written', async () => {
-    const count = WRITE_BOUND.files * 2;
-    const zip = packageOf(count, 100);
-    const files = new HeldFiles(true);
-    const unpacking = unpackPackage(files, 'images/1/', zip);
-    const outcome = unpacking.then(
-      () => 'ended',
-      (error: Error) => error.message,
-    );
-    await settle();
-    const [firstPath, firstWrite] = [...files.pending.entries()][0]!;
-    const [, secondWrite] = [...files.pending.entries()][1]!;
-    firstWrite.end();
-    secondWrite.fail(new Error('disk full'));
-    await settle();
+  it.each([
+    ['a write fails', 'disk full'],
+    ['an entry turns out broken', 'shorter than declared'],
+  ])(
+    'when %s, starts no write after it and fails only once the running writes have ended, keeping what was written',
+    async (how, message) => {
+      const count = WRITE_BOUND.files * 2;
+      const photo = noise(100);
+      const names = Array.from({ length: count }, (_, i) => `p${i}.jpg`);
+      const healthy = zipSync(Object.fromEntries(names.map((name) => [name, photo])), { level: 0 });
+      // The broken entry is the one that waits for room: it is expanded only after the first writes have started.
+      const zip =
+        how === 'a write fails' ? healthy : patchEntry(healthy, names[WRITE_BOUND.files]!, { declaredSize: 101 });
+      const files = new HeldFiles(true);
+      let outcome: string | undefined;
+      void unpackPackage(files, 'images/1/', zip).then(
+        () => (outcome = 'ended'),
+        (error: Error) => (outcome = error.message),
+      );
+      await settle();
+      const [[firstPath, firstWrite], [, secondWrite]] = [...files.pending.entries()] as [
+        [string, { end: () => void; fail: (error: Error) => void }],
+        [string, { end: () => void; fail: (error: Error) => void }],
+      ];
+      firstWrite.end();
+      if (how === 'a write fails') secondWrite.fail(new Error('disk full'));
+      else secondWrite.end();
+      await settle();
+      const startedAtFailure = files.started.length;
+      expect(files.running).toBeGreaterThan(0);
+      expect(outcome).toBeUndefined();
 
-    expect(await outcome).toBe('disk full');
-    const startedAtFailure = files.started.length;
-    files.endAll();
-    await settle();
-    expect(files.started.length).toBe(startedAtFailure);
-    expect(files.written.has(firstPath)).toBe(true);
-    expect(startedAtFailure).toBeLessThan(count);
+      files.endAll();
+      await settle();
+      expect(outcome).toContain(message);
+      expect(files.started.length).toBe(startedAtFailure);
+      expect(files.written.has(firstPath)).toBe(true);
+      expect(startedAtFailure).toBeLessThan(count);
+    },
+  );
+
+  it('tells the files written so far out of those to write, from none to all', async () => {
+    const seen: [number, number][] = [];
+    const zip = zipSync({ 'a.jpg': noise(10), 'b.jpg': noise(10), 'leaf/': zeros(0), 'leaf/c.jpg': noise(10) });
+    await unpackPackage(new HeldFiles(), 'images/1/', zip, {
+      progress: (written, total) => seen.push([written, total]),
+    });
+    expect(seen).toEqual([
+      [0, 3],
+      [1, 3],
+      [2, 3],
+      [3, 3],
+    ]);
   });
 
-  it('lets one entry larger than the bound through, alone', async () => {
+  // Zeros deflate to almost nothing: beside a megabyte of photos, an entry may expand to close to 20 times that.
+  const photos = noise(1024 * 1024);
+  const whites = zeros(19 * 1024 * 1024);
+  it.each<[string, Record<string, Uint8Array>, number]>([
+    ['deflated to almost nothing', { 'a.jpg': photos, 'white.png': whites }, 9],
+    ['stored', { 'a.jpg': photos, 'b.jpg': noise(3 * WRITE_SLICE + 5, 3) }, 0],
+  ])(
+    'expands and writes an entry %s in slices within the write bound, as an exact copy',
+    async (_, contents, level) => {
+      const zippable: Zippable = {};
+      for (const [name, bytes] of Object.entries(contents)) {
+        zippable[name] = [bytes, { level: name === 'a.jpg' ? 0 : (level as 0 | 9) }];
+      }
+      const zip = zipSync(zippable);
+      const files = new HeldFiles();
+      await unpackPackage(files, 'images/1/', zip);
+      expect(files.largestPiece).toBeGreaterThan(0);
+      expect(files.largestPiece).toBeLessThanOrEqual(WRITE_SLICE);
+      for (const [name, bytes] of Object.entries(contents)) {
+        const written = base64ToBytes(files.written.get(`images/1/${name}`)!);
+        expect(written.length).toBe(bytes.length);
+        expect(written.every((byte, i) => byte === bytes[i])).toBe(true);
+      }
+    },
+  );
+
+  it.each([
+    ['outgrows', 2 * WRITE_SLICE, /beyond its declared size/],
+    ['falls short of', 4 * WRITE_SLICE, BadArchiveError],
+  ])('fails on a large entry that %s its declared size, writing none of it', async (_, declaredSize, error) => {
+    const honest = zipSync({ 'a.jpg': [noise(300_000), { level: 0 }], 'white.png': zeros(3 * WRITE_SLICE) });
+    const files = new HeldFiles();
+    await expect(unpackPackage(files, 'images/1/', patchEntry(honest, 'white.png', { declaredSize }))).rejects.toThrow(
+      error,
+    );
+    expect([...files.written.keys()]).toEqual(['images/1/a.jpg']);
+  });
+
+  it('writes an entry larger than the bound in slices, beside the others', async () => {
     const big = zipSync({ 'small.jpg': noise(10), 'big.jpg': noise(WRITE_BOUND.bytes + 1, 7) }, { level: 0 });
     const files = new HeldFiles(true);
     const unpacking = unpackPackage(files, 'images/1/', big);
     await settle();
-    expect(files.started).toEqual(['images/1/small.jpg']);
-    files.endAll();
-    await settle();
     expect(files.started).toEqual(['images/1/small.jpg', 'images/1/big.jpg']);
+    expect(files.largestPiece).toBe(WRITE_SLICE);
     files.endAll();
     await expect(unpacking).resolves.toBeUndefined();
   });

@@ -18,6 +18,12 @@ export const PACKAGE_LIMITS = {
 export const WRITE_BOUND: WriteBound = { bytes: 8 * 1024 * 1024, files: 32 };
 
 /**
+ * Entries larger than this are expanded and written a slice of this size at a time, so that an entry that expands to
+ * many times the package (a run of one colour deflates to almost nothing) never needs a buffer of its whole size.
+ */
+export const WRITE_SLICE = 1024 * 1024;
+
+/**
  * Compressed bytes handed to the inflater at a time. Deflate expands at most about 1032 times, so an entry that lies
  * about its size has expanded by at most this times that before it is caught and dropped.
  */
@@ -26,6 +32,8 @@ const INFLATE_SLICE = 16 * 1024;
 export interface UnpackOptions {
   /** Free bytes left for the app's files, when the platform reports them. */
   freeBytes?: number;
+  /** Told the files written so far and the files to write, before the first write and after each. */
+  progress?: (written: number, total: number) => void;
 }
 
 /**
@@ -33,8 +41,9 @@ export interface UnpackOptions {
  * is written: a name that would leave the folder, more than `PACKAGE_LIMITS.maxEntries` entries, or a declared
  * expanded total beyond the free space or `PACKAGE_LIMITS.maxExpansion` times the package fail the package. Entries
  * are then expanded one by one, each only when its write fits in `WRITE_BOUND`, and written concurrently within it.
- * Settles when every write has ended; the first failure (a write, an entry that outgrows its declared size, a broken
- * entry) fails it at once and lets no further write start. Files already written stay.
+ * An entry larger than `WRITE_SLICE` is expanded and written slice by slice. Settles when every write has ended; the
+ * first failure (a write, an entry that outgrows its declared size, a broken entry) lets no further write start and
+ * fails it once the writes still running have ended. Files already written stay.
  */
 export async function unpackPackage(
   files: FileStore,
@@ -52,9 +61,26 @@ export async function unpackPackage(
     throw new PackageRefusedError(`The package declares ${declaredTotal} bytes expanded, more than ${room}`);
   }
   const window = new WriteWindow(WRITE_BOUND);
-  for (const entry of filesToWrite(entries)) {
-    await window.room(entry.declaredSize);
-    window.add(entry.declaredSize, files.writeBytes(folder + entry.name, expandEntry(data, entry)));
+  const toWrite = [...filesToWrite(entries)];
+  let written = 0;
+  const report = options.progress ?? (() => undefined);
+  report(0, toWrite.length);
+  const counted = (write: Promise<void>) => write.then(() => report(++written, toWrite.length));
+  try {
+    for (const entry of toWrite) {
+      const path = folder + entry.name;
+      if (entry.declaredSize > WRITE_SLICE) {
+        await window.room(WRITE_SLICE);
+        window.add(WRITE_SLICE, counted(files.writePieces(path, expandInSlices(data, entry, WRITE_SLICE))));
+      } else {
+        await window.room(entry.declaredSize);
+        window.add(entry.declaredSize, counted(files.writeBytes(path, expandEntry(data, entry))));
+      }
+    }
+  } catch (error) {
+    // An entry that could not be expanded: the package fails once nothing of it is being written any more.
+    await window.drained();
+    throw error;
   }
   await window.ended();
 }
@@ -99,6 +125,56 @@ export function expandEntry(data: Uint8Array, entry: ZipEntry): Uint8Array {
     throw new BadArchiveError(`Entry ${JSON.stringify(entry.name)} is shorter than declared`);
   }
   return out;
+}
+
+/**
+ * The entry's bytes in slices of at most `slice` bytes, each expanded only when asked for. Fails, as `expandEntry`
+ * does, on an entry that outgrows or falls short of its declared size.
+ */
+export function* expandInSlices(data: Uint8Array, entry: ZipEntry, slice: number): Generator<Uint8Array> {
+  const stored = data.subarray(entry.dataOffset, entry.dataOffset + entry.compressedSize);
+  if (entry.method === 0) {
+    if (stored.length !== entry.declaredSize) {
+      throw stored.length > entry.declaredSize
+        ? outgrown(entry)
+        : new BadArchiveError(`Entry ${JSON.stringify(entry.name)} is shorter than declared`);
+    }
+    for (let at = 0; at < stored.length; at += slice) {
+      yield stored.subarray(at, Math.min(stored.length, at + slice));
+    }
+    return;
+  }
+  // Expanded bytes go into slices of the entry, each handed out once full; the last one is cut to what remains.
+  const nextSlice = () => new Uint8Array(Math.min(slice, entry.declaredSize - placed));
+  let placed = 0;
+  let out = nextSlice();
+  let filled = 0;
+  const ready: Uint8Array[] = [];
+  const inflater = new Inflate((chunk) => {
+    if (placed + chunk.length > entry.declaredSize) {
+      throw outgrown(entry);
+    }
+    for (let at = 0; at < chunk.length;) {
+      const taken = Math.min(out.length - filled, chunk.length - at);
+      out.set(chunk.subarray(at, at + taken), filled);
+      filled += taken;
+      placed += taken;
+      at += taken;
+      if (filled === out.length) {
+        ready.push(out);
+        out = nextSlice();
+        filled = 0;
+      }
+    }
+  });
+  for (let at = 0; at < stored.length; at += INFLATE_SLICE) {
+    const end = Math.min(stored.length, at + INFLATE_SLICE);
+    inflater.push(stored.subarray(at, end), end === stored.length);
+    yield* ready.splice(0);
+  }
+  if (placed < entry.declaredSize) {
+    throw new BadArchiveError(`Entry ${JSON.stringify(entry.name)} is shorter than declared`);
+  }
 }
 
 function outgrown(entry: ZipEntry): PackageRefusedError {

@@ -21,6 +21,26 @@ function zip64EndOnly(count: number): Uint8Array {
   return bytes;
 }
 
+/** The archive with `comment` as its own comment, as a writer puts it after the end record. */
+function withComment(zip: Uint8Array, comment: Uint8Array): Uint8Array {
+  const out = new Uint8Array(zip.length + comment.length);
+  out.set(zip);
+  out.set(comment, zip.length);
+  new DataView(out.buffer).setUint16(zip.length - 22 + 20, comment.length, true);
+  return out;
+}
+
+/** A comment of `length` bytes holding `inside` at `at`, noise elsewhere. */
+function commentHolding(length: number, inside: Uint8Array, at: number): Uint8Array {
+  const comment = noise(length);
+  comment.set(inside, at);
+  return comment;
+}
+
+const END_SIGNATURE = Uint8Array.of(0x50, 0x4b, 0x05, 0x06);
+/** A whole end record of an empty archive, as a stray copy in a comment would be. */
+const emptyEndRecord = zipSync({});
+
 describe('readZipEntryList', () => {
   it('lists every entry with its method, sizes and data, names as the archive flags them', () => {
     const photo = noise(3000);
@@ -51,6 +71,19 @@ describe('readZipEntryList', () => {
     framed.set(zip, 8);
     expect(readZipEntryList(framed.subarray(8, 8 + zip.length), 10).entries.map((e) => e.name)).toEqual(['a.jpg']);
     expect(readZipEntryList(zipSync({}), 10)).toEqual({ entries: [], declaredTotal: 0 });
+  });
+
+  it.each([
+    ['its signature at the start', commentHolding(0xffff, END_SIGNATURE, 0)],
+    ['its signature just before the last record could start', commentHolding(0xffff, END_SIGNATURE, 0xffff - 22)],
+    ['its signature many times over', new Uint8Array(0xffff).map((_, i) => END_SIGNATURE[i % 4]!)],
+    ["an empty archive's whole end record at its end", commentHolding(0xffff, emptyEndRecord, 0xffff - 22)],
+    ["an empty archive's end record in the middle", commentHolding(30_000, emptyEndRecord, 1000)],
+  ])('reads the package whose comment holds %s', (_, comment) => {
+    const zip = zipSync({ 'a.jpg': noise(3000), 'b/c.jpg': noise(700) }, { level: 0 });
+    const { entries, declaredTotal } = readZipEntryList(withComment(zip, comment), 10);
+    expect(entries.map((entry) => entry.name)).toEqual(['a.jpg', 'b/c.jpg']);
+    expect(declaredTotal).toBe(3700);
   });
 
   it.each([

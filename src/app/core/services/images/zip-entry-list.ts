@@ -50,14 +50,7 @@ const DEFLATED = 8;
  */
 export function readZipEntryList(data: Uint8Array, maxEntries: number): ZipEntryList {
   const view = new DataView(data.buffer, data.byteOffset, data.byteLength);
-  const end = findEndRecord(view);
-  let count = view.getUint16(end + 10, true);
-  let directorySize = view.getUint32(end + 12, true);
-  let directoryOffset = view.getUint32(end + 16, true);
-  if (count === 0xffff || directorySize === 0xffffffff || directoryOffset === 0xffffffff) {
-    const zip64 = readZip64End(view, end);
-    if (zip64) ({ count, directorySize, directoryOffset } = zip64);
-  }
+  const { end, count, directorySize, directoryOffset } = findEndRecord(view);
   if (count > maxEntries) {
     throw new PackageRefusedError(`The package holds ${count} entries, more than ${maxEntries}`);
   }
@@ -76,20 +69,71 @@ export function readZipEntryList(data: Uint8Array, maxEntries: number): ZipEntry
   return { entries, declaredTotal };
 }
 
-function findEndRecord(view: DataView): number {
+interface EndRecord {
+  /** Where the end record starts: the entry list must end by it. */
+  end: number;
+  /** Where a writer puts the end of the entry list: the end record, or the ZIP64 end record before it. */
+  listEnd: number;
+  count: number;
+  directorySize: number;
+  directoryOffset: number;
+}
+
+/**
+ * The end record is found by its signature, searched from the end; the archive's comment (up to 64 kB) may hold the
+ * same four bytes. A candidate counts only when it is consistent: its comment runs exactly to the end of the archive,
+ * and its entry list ends right where it starts (or its ZIP64 end record does) and begins with an entry record unless
+ * it declares no entries. The last consistent candidate wins; when none is, the last one found is read, so that the
+ * usual errors name what is wrong with it.
+ */
+function findEndRecord(view: DataView): EndRecord {
   const lowest = Math.max(0, view.byteLength - END_SIZE - MAX_COMMENT);
+  let fallback: (() => EndRecord) | undefined;
   for (let at = view.byteLength - END_SIZE; at >= lowest; at--) {
-    if (view.getUint32(at, true) === END_SIGNATURE) {
-      return at;
+    if (view.getUint32(at, true) !== END_SIGNATURE) {
+      continue;
+    }
+    const candidate = at;
+    fallback ??= () => readEndRecord(view, candidate);
+    let record: EndRecord;
+    try {
+      record = readEndRecord(view, at);
+    } catch {
+      continue;
+    }
+    if (at + END_SIZE + view.getUint16(at + 20, true) === view.byteLength && listsEntries(view, record)) {
+      return record;
     }
   }
+  if (fallback) {
+    return fallback();
+  }
   throw new BadArchiveError('No ZIP end record');
+}
+
+function readEndRecord(view: DataView, at: number): EndRecord {
+  let count = view.getUint16(at + 10, true);
+  let directorySize = view.getUint32(at + 12, true);
+  let directoryOffset = view.getUint32(at + 16, true);
+  let listEnd = at;
+  if (count === 0xffff || directorySize === 0xffffffff || directoryOffset === 0xffffffff) {
+    const zip64 = readZip64End(view, at);
+    if (zip64) ({ count, directorySize, directoryOffset, record: listEnd } = zip64);
+  }
+  return { end: at, listEnd, count, directorySize, directoryOffset };
+}
+
+function listsEntries(view: DataView, { listEnd, count, directorySize, directoryOffset }: EndRecord): boolean {
+  if (directoryOffset + directorySize !== listEnd) {
+    return false;
+  }
+  return count === 0 || (directorySize >= 4 && view.getUint32(directoryOffset, true) === ENTRY_SIGNATURE);
 }
 
 function readZip64End(
   view: DataView,
   end: number,
-): { count: number; directorySize: number; directoryOffset: number } | undefined {
+): { count: number; directorySize: number; directoryOffset: number; record: number } | undefined {
   const locator = end - 20;
   if (locator < 0 || view.getUint32(locator, true) !== ZIP64_LOCATOR_SIGNATURE) {
     return undefined;
@@ -102,6 +146,7 @@ function readZip64End(
     count: readUint64(view, record + 32),
     directorySize: readUint64(view, record + 40),
     directoryOffset: readUint64(view, record + 48),
+    record,
   };
 }
 
