@@ -29,7 +29,8 @@ const { values: options } = parseArgs({
 });
 const runs = Math.max(1, Number(options.runs) || 3);
 const entries = Math.max(1, Number(options.entries) || 400);
-const entryBytes = Math.max(1, Number(options['entry-kb']) || 128) * 1024;
+const entryKb = Number(options['entry-kb'] ?? 128);
+const entryBytes = Math.max(0, Number.isFinite(entryKb) ? entryKb : 128) * 1024;
 const workDir = join(repoRoot, 'bench', '.work', 'unpack');
 const MB = 1024 * 1024;
 const bound = {

@@ -9,7 +9,8 @@ export interface FileStore {
   writeBase64(path: string, data: string): Promise<void>;
   /**
    * Writes bytes, creating missing folders. A phone's native writer takes them as base64; in a browser they are kept
-   * as they are (a Blob), outside the JavaScript heap and without the base64 copies the web writer makes to check it.
+   * as they are (a Blob), outside the JavaScript heap and without the base64 copies the web writer makes to check it,
+   * unless the file is small (`SMALL_FILE_BYTES`).
    */
   writeBytes(path: string, data: Uint8Array): Promise<void>;
   /** Writes a text as UTF-8, creating missing folders. */
@@ -45,6 +46,9 @@ export const FILE_STORE = new InjectionToken<FileStore>('FILE_STORE', {
   factory: (): FileStore => capacitorFileStore(),
 });
 
+/** Files below this size are kept in a browser as base64 text rather than as a Blob. */
+export const SMALL_FILE_BYTES = 16 * 1024;
+
 export function capacitorFileStore(native = isNativePlatform(), filesystem: FilesystemPlugin = Filesystem): FileStore {
   // The plugin's own recursive folder creation races when many files of one folder are written at
   // once ("directory does already exist"): create every folder once, parents first, and share that.
@@ -73,6 +77,8 @@ export function capacitorFileStore(native = isNativePlatform(), filesystem: File
     await filesystem.writeFile({ path, data, directory: Directory.Data });
   };
   const toBlob = (data: Uint8Array) => new Blob([data as Uint8Array<ArrayBuffer>]);
+  // A Blob kept in IndexedDB costs the browser a file of its own: small files go as text, several times faster.
+  const browserData = (data: Uint8Array) => (data.length < SMALL_FILE_BYTES ? bytesToBase64(data) : toBlob(data));
   const writePieces = async (path: string, pieces: Iterable<Uint8Array>): Promise<void> => {
     if (!native) {
       // A Blob keeps its bytes outside the JavaScript heap: the pieces are gathered as Blobs and written at once, as
@@ -107,7 +113,7 @@ export function capacitorFileStore(native = isNativePlatform(), filesystem: File
   };
   return {
     writeBase64: write,
-    writeBytes: (path, data) => write(path, native ? bytesToBase64(data) : toBlob(data)),
+    writeBytes: (path, data) => write(path, native ? bytesToBase64(data) : browserData(data)),
     writePieces,
     writeText: async (path, text) => {
       await ensureFolder(parentOf(path));

@@ -1,3 +1,4 @@
+import { formatBytes } from '../../../shared/utils/format-bytes';
 import { ImagesInfo } from '../../models/crop.model';
 
 /** Free space needed for a package: the package, its unpacked photos and some room. */
@@ -14,4 +15,11 @@ export function shouldOfferImages(downloading: boolean, downloaded: boolean, inf
 /** Bytes of free space a package of `packageBytes` needs. */
 export function requiredFreeSpace(packageBytes: number): number {
   return packageBytes * DISK_SPACE_FACTOR;
+}
+
+/** The package's size as a text, or none when the content gives no usable size (none, zero, negative, not finite). */
+export function packageSizeText(packageBytes: number | undefined): string | undefined {
+  return typeof packageBytes === 'number' && Number.isFinite(packageBytes) && packageBytes > 0
+    ? formatBytes(packageBytes)
+    : undefined;
 }

@@ -18,14 +18,28 @@ const TEXTS: Record<string, string> = {
   'LOCALIZATION.DOWNLOAD_TIMEOUT_ERROR': 'Timeout was reached.',
   'LOCALIZATION.DOWNLOAD_ERROR': 'Error occured while downloading.',
   'LOCALIZATION.DOWNLOAD_IMAGES': 'Would you like to download images ({{fileSize}})?',
+  'LOCALIZATION.PACKAGE_OFFER_NO_SIZE': 'Would you like to download the photos?',
 };
 const instant = (key: string, params: Record<string, string> = {}) =>
   (TEXTS[key] ?? key).replace(/{{(\w+)}}/g, (_, name: string) => params[name] ?? '');
 
-function setUp(freeBytes: number | undefined) {
+/** `freeBytes` is the free space, or the figures of successive reads (the last one repeating). */
+function setUp(freeBytes: number | undefined | (number | undefined)[]) {
+  const figures = Array.isArray(freeBytes) ? [...freeBytes] : [freeBytes];
   const transfers: Subject<HttpEvent<ArrayBuffer>>[] = [];
-  const unpacks: { cropId: number; freeBytes: number | undefined; done: Subject<void> }[] = [];
-  const alerts: { header: string; message: string; buttons: { text: string; handler?: () => void }[] }[] = [];
+  const unpacks: {
+    cropId: number;
+    freeBytes: number | undefined;
+    progress?: (written: number, total: number) => void;
+    done: Subject<void>;
+  }[] = [];
+  const alerts: {
+    header: string;
+    message: string;
+    buttons: { text: string; role?: string; handler?: () => void }[];
+    /** Closes the dialog as a tap on the button at `index` would, or as a tap beside it when none is given. */
+    close: (index?: number) => void;
+  }[] = [];
   TestBed.configureTestingModule({
     providers: [
       {
@@ -41,9 +55,13 @@ function setUp(freeBytes: number | undefined) {
       {
         provide: ImagesService,
         useValue: {
-          handleDownloadedImages: (cropId: number, _body: ArrayBuffer, options: { freeBytes?: number }) => {
+          handleDownloadedImages: (
+            cropId: number,
+            _body: ArrayBuffer,
+            options: { freeBytes?: number; progress?: (written: number, total: number) => void },
+          ) => {
             const done = new Subject<void>();
-            unpacks.push({ cropId, freeBytes: options.freeBytes, done });
+            unpacks.push({ cropId, freeBytes: options.freeBytes, progress: options.progress, done });
             return done;
           },
         },
@@ -51,13 +69,26 @@ function setUp(freeBytes: number | undefined) {
       {
         provide: DISK_SPACE,
         useValue: {
-          freeBytes: () => (freeBytes === undefined ? Promise.reject(new Error('n/a')) : Promise.resolve(freeBytes)),
+          freeBytes: () => {
+            const free = figures.length > 1 ? figures.shift() : figures[0];
+            return free === undefined ? Promise.reject(new Error('n/a')) : Promise.resolve(free);
+          },
         },
       },
       {
         provide: AlertController,
         useValue: {
-          create: async (options: (typeof alerts)[0]) => (alerts.push(options), { present: async () => undefined }),
+          create: async (options: Omit<(typeof alerts)[0], 'close'>) => {
+            let dismissed: (detail: { role?: string }) => void = () => undefined;
+            const closed = new Promise<{ role?: string }>((resolve) => (dismissed = resolve));
+            const close = (index?: number) => {
+              const button = index === undefined ? undefined : options.buttons[index];
+              button?.handler?.();
+              dismissed({ role: button ? button.role : 'backdrop' });
+            };
+            alerts.push({ ...options, close });
+            return { present: async () => undefined, onDidDismiss: () => closed };
+          },
         },
       },
       { provide: TranslateService, useValue: { instant } },
@@ -94,14 +125,54 @@ describe('PhotoPackageService', () => {
   it('offers the package with its formatted size, and Download calls back', async () => {
     const { service, alerts } = setUp(10_000_000);
     const startDownload = vi.fn();
-    await service.offer(1000, startDownload);
+    const chosen = service.offer(1000, startDownload);
+    await flush();
     expect(alerts).toHaveLength(1);
     // The size is isolated, so that a right-to-left sentence does not turn it around.
     expect(alerts[0]?.message).toBe('Would you like to download images (\u20681000 Bytes\u2069)?');
     expect(alerts[0]?.buttons.map((button) => button.text)).toEqual(['LOCALIZATION.CANCEL', 'LOCALIZATION.DOWNLOAD']);
     expect(startDownload).not.toHaveBeenCalled();
-    alerts[0]?.buttons[1]?.handler?.();
+    alerts[0]?.close(1);
     expect(startDownload).toHaveBeenCalledTimes(1);
+    expect(await chosen).toBe(true);
+  });
+
+  it.each([
+    ['Cancel', 0],
+    ['a tap beside the dialog', undefined],
+  ])('tells a close by %s as a decline, without calling back', async (_, button) => {
+    const { service, alerts } = setUp(10_000_000);
+    const startDownload = vi.fn();
+    const chosen = service.offer(1000, startDownload);
+    await flush();
+    alerts[0]?.close(button);
+    expect(await chosen).toBe(false);
+    expect(startDownload).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [-5, 'Would you like to download the photos?'],
+    [Number.NaN, 'Would you like to download the photos?'],
+    [0, 'Would you like to download the photos?'],
+    [Number.POSITIVE_INFINITY, 'Would you like to download the photos?'],
+    [2621440, 'Would you like to download images (\u20682.5 MB\u2069)?'],
+  ])('offers a package of %s bytes as: %s', async (size, message) => {
+    const { service, alerts } = setUp(10_000_000);
+    void service.offer(size, () => undefined);
+    await flush();
+    expect(alerts[0]?.message).toBe(message);
+  });
+
+  it('reads the free space again for each download', async () => {
+    // Full at the first download; room made before the second.
+    const { service, transfers, download } = setUp([2000, 1e9]);
+    const full = download();
+    await flush();
+    expect(full.error).toBeInstanceOf(PhotoPackageError);
+    download();
+    await flush();
+    expect(transfers).toHaveLength(1);
+    expect(await service.freeBytes()).toBe(1e9);
   });
 
   it.each([
@@ -141,6 +212,20 @@ describe('PhotoPackageService', () => {
     expect(service.progress()).toBe(0.25);
     transfers[0]?.next(response());
     expect(service.progress()).toBeUndefined();
+  });
+
+  it('tells the share of files written while unpacking, and none once it has ended', async () => {
+    const { service, transfers, unpacks, download } = setUp(1e9);
+    download();
+    await flush();
+    transfers[0]?.next(response());
+    expect(service.progress()).toBeUndefined();
+    unpacks[0]?.progress?.(0, 4);
+    expect(service.unpacked()).toBe(0);
+    unpacks[0]?.progress?.(3, 4);
+    expect(service.unpacked()).toBe(0.75);
+    unpacks[0]?.done.complete();
+    expect(service.unpacked()).toBeUndefined();
   });
 
   it('fails after 3 minutes without a transfer event, but not while the transfer keeps moving', async () => {
