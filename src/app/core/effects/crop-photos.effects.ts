@@ -6,6 +6,7 @@ import { catchError, exhaustMap, filter, from, map, mergeMap, of, tap } from 'rx
 import { CropActions } from '../actions';
 import { getCropId, getCropImagesDownloaded, getCropImagesDownloading, getCropImagesInfo } from '../reducers';
 import { shouldOfferImages } from '../services/images/photo-package-policy';
+import { PackageDeclinesService } from '../services/images/package-declines.service';
 import { PhotoPackageError, PhotoPackageService } from '../services/images/photo-package.service';
 import { NoticeService } from '../services/notice/notice.service';
 import { logged } from './logged';
@@ -17,6 +18,7 @@ export class CropPhotosEffects {
   private readonly store = inject(Store);
   private readonly notice = inject(NoticeService);
   private readonly photoPackage = inject(PhotoPackageService);
+  private readonly declines = inject(PackageDeclinesService);
   private readonly currentCropId = this.store.selectSignal(getCropId);
 
   checkImages$ = createEffect(
@@ -31,9 +33,10 @@ export class CropPhotosEffects {
         filter(([, downloading, downloaded, info]) => shouldOfferImages(downloading, downloaded, info)),
         mergeMap(([, , , info]) =>
           from(
-            this.photoPackage.offer(info?.cropImagesZipSize ?? 0, () =>
-              this.store.dispatch(CropActions.downloadImages()),
-            ),
+            this.photoPackage
+              .offer(info?.cropImagesZipSize ?? 0, () => this.store.dispatch(CropActions.downloadImages()))
+              // A decline is remembered, so that the offer is not made again for this package at every start.
+              .then((chosen) => (chosen || !info ? undefined : this.declines.decline(info))),
           ).pipe(catchError(logged('Offering the photo package'))),
         ),
       ),

@@ -23,6 +23,8 @@ import { MemoryFiles } from '../testing/memory-files';
 import { packageInfo } from '../testing/photo-package';
 import { provideTestStore, readState } from '../testing/store-testing';
 import { CROP_EFFECTS } from './crop.effects';
+import { DECLINED_PACKAGES_KEY } from '../services/images/package-declines.service';
+import { MemoryKeyValueStore } from '../testing/memory-key-value-store';
 
 const NOW = 1_800_000_000_000;
 
@@ -39,10 +41,12 @@ function setUp() {
   };
   const routerEvents = new Subject<unknown>();
   const notices: string[] = [];
-  const offers: { size: number; download: () => void }[] = [];
+  /** Each offer made; `close` closes it, with whether Download was chosen. */
+  const offers: { size: number; download: () => void; close: (chosen: boolean) => void }[] = [];
   const downloads: { cropId: number; info: ImagesInfo | null; cancelled: boolean; outcome: Subject<void> }[] = [];
   const photoPackage = {
-    offer: async (size: number, download: () => void) => void offers.push({ size, download }),
+    offer: (size: number, download: () => void) =>
+      new Promise<boolean>((close) => offers.push({ size, download, close })),
     download: (cropId: number, info: ImagesInfo | null, cancel$: Observable<unknown>) => {
       const entry = { cropId, info, cancelled: false, outcome: new Subject<void>() };
       cancel$.subscribe(() => (entry.cancelled = true));
@@ -53,6 +57,7 @@ function setUp() {
   const navigateRoot = vi.fn(async () => true);
   const online = new BehaviorSubject(true);
   const files = new MemoryFiles();
+  const keyValues = new MemoryKeyValueStore();
   TestBed.configureTestingModule({
     providers: [
       provideTestStore(),
@@ -60,7 +65,7 @@ function setUp() {
       { provide: ApiService, useValue: api },
       { provide: Router, useValue: { events: routerEvents } },
       { provide: CLOCK, useValue: () => NOW },
-      { provide: KEY_VALUE_STORE, useValue: { get: async () => null, set: async () => undefined } },
+      { provide: KEY_VALUE_STORE, useValue: keyValues },
       {
         provide: NoticeService,
         useValue: {
@@ -100,6 +105,7 @@ function setUp() {
     online,
     photoPackage,
     files,
+    keyValues,
   };
 }
 
@@ -470,6 +476,19 @@ describe('crop effects: photo package', () => {
 
     offers[0]?.download();
     expect(downloads.map(({ cropId, info }) => [cropId, info])).toEqual(offered.length ? [[1, packageInfo()]] : []);
+  });
+
+  it.each([
+    ['declined', false, ['h1']],
+    ['taken', true, undefined],
+  ])('remembers an offer %s by its package only when declined', async (_, chosen, remembered) => {
+    const { store, offers, keyValues } = withPackage();
+    store.dispatch(CropActions.checkImages());
+    await settle();
+    offers[0]?.close(chosen);
+    await settle();
+    const stored = keyValues.data.get(DECLINED_PACKAGES_KEY);
+    expect(stored === undefined ? undefined : JSON.parse(stored)).toEqual(remembered);
   });
 
   it('marks the package downloaded; a second Download while one runs starts nothing', () => {

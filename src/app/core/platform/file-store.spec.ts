@@ -1,6 +1,6 @@
 import { FilesystemPlugin } from '@capacitor/filesystem';
 import { bytesToBase64 } from '../../shared/utils/base64';
-import { capacitorFileStore } from './file-store';
+import { SMALL_FILE_BYTES, capacitorFileStore } from './file-store';
 
 describe('file store writes of bytes', () => {
   const bytes = Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, 0, 1, 2, 250]);
@@ -15,11 +15,18 @@ describe('file store writes of bytes', () => {
   beforeEach(() => (written = []));
 
   it('hands a phone base64 text and a browser the bytes themselves, with the same contents', async () => {
+    const photo = new Uint8Array(SMALL_FILE_BYTES + 4).map((_, i) => i % 251);
     await capacitorFileStore(true, filesystem).writeBytes('images/1/a.jpg', bytes);
-    await capacitorFileStore(false, filesystem).writeBytes('images/1/a.jpg', bytes.subarray(2, 6));
+    await capacitorFileStore(false, filesystem).writeBytes('images/1/a.jpg', photo.subarray(2));
     expect(written[0]).toBe(bytesToBase64(bytes));
     expect(written[1]).toBeInstanceOf(Blob);
-    expect(Array.from(new Uint8Array(await (written[1] as Blob).arrayBuffer()))).toEqual([0xff, 0xe0, 0, 1]);
+    expect(Array.from(new Uint8Array(await (written[1] as Blob).arrayBuffer()))).toEqual(Array.from(photo.subarray(2)));
+  });
+
+  it('hands a browser a small file as base64 text, as a Blob each would cost it a file of its own', async () => {
+    await capacitorFileStore(false, filesystem).writeBytes('images/1/a.jpg', bytes.subarray(2, 6));
+    await capacitorFileStore(false, filesystem).writeBytes('images/1/empty.jpg', new Uint8Array(0));
+    expect(written).toEqual([bytesToBase64(bytes.subarray(2, 6)), '']);
   });
 
   it.each<[string, string | Blob]>([

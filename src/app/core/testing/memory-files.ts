@@ -38,6 +38,8 @@ export class MemoryFiles implements FileStore {
   remove = async (path: string): Promise<void> => {
     this.files.delete(path);
     this.texts.delete(path);
+  };
+
   writePieces = async (path: string, pieces: Iterable<Uint8Array>): Promise<void> => {
     const parts: Uint8Array[] = [...pieces];
     const whole = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));

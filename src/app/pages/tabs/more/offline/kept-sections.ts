@@ -14,6 +14,8 @@ export interface CurrentCrop {
   images: ImagesInfo | null;
   /** Share of the package received while its transfer runs. */
   progress: number | undefined;
+  /** Share of the package's files written while it is unpacked. */
+  unpacked?: number;
 }
 
 /** One section of the screen: a crop kept on this phone, or the crop on screen. */
@@ -58,7 +60,7 @@ export function keptSections(
       current: true,
       languageName: current.languageName,
       lastFetched: current.lastFetched,
-      photos: photosStatus(current.imagesState, current.images, current.progress),
+      photos: photosStatus(current.imagesState, current.images, current.progress, current.unpacked),
       newPhotos: downloaded && !!current.images?.newImagesAvailable,
       canDownload: shouldOfferImages(downloading, downloaded, current.images),
       packageBytes,
@@ -79,7 +81,7 @@ export function keptSections(
       languageName: crop.langName || crop.lang || '',
       lastFetched: crop.lastFetched,
       photos: busyIds.has(crop.id)
-        ? photosStatus('DOWNLOADING', info, current.progress)
+        ? photosStatus('DOWNLOADING', info, current.progress, current.unpacked)
         : photosStatus(crop.imagesState, info, undefined),
       newPhotos: false,
       canDownload: crop.imagesState !== 'DOWNLOADED' && crop.packageBytes > 0 && !busyIds.has(crop.id),

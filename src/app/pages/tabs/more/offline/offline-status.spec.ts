@@ -13,6 +13,14 @@ describe('offline use screen', () => {
       'LOCALIZATION.PHOTOS_DOWNLOADING',
       { percent: 100 },
     ],
+    [
+      'unpacking, a third written',
+      'DOWNLOADING' as const,
+      undefined,
+      'LOCALIZATION.PACKAGE_UNPACKING',
+      { percent: 33 },
+      1 / 3,
+    ],
     ['downloaded', 'DOWNLOADED' as const, undefined, 'LOCALIZATION.PHOTOS_DOWNLOADED', { fileSize: '2.5 MB' }],
     [
       'failed',
@@ -21,8 +29,8 @@ describe('offline use screen', () => {
       'LOCALIZATION.PHOTOS_FAILED',
       { message: 'Timeout was reached.' },
     ],
-  ])('tells the photos %s', (_, state, progress, key, params) => {
-    const status = photosStatus(state, packageInfo({ cropImagesZipSize: 2621440 }), progress);
+  ])('tells the photos %s', (_, state, progress, key, params, unpacked?: number) => {
+    const status = photosStatus(state, packageInfo({ cropImagesZipSize: 2621440 }), progress, unpacked);
     expect({ key: status.key, params: status.params }).toEqual({ key, params });
   });
 });

@@ -12,12 +12,21 @@ export interface PhotosStatus {
 
 /**
  * The photos' state in the grower's words. `progress` is the share received (0 to 1) while the transfer runs and
- * none once it has ended; a download still under way after its transfer is unpacking, and counts as complete.
+ * none once it has ended; `unpacked` is the share of files written while the package is unpacked, and none before.
  */
-export function photosStatus(state: ImagesState, info: ImagesInfo | null, progress: number | undefined): PhotosStatus {
+export function photosStatus(
+  state: ImagesState,
+  info: ImagesInfo | null,
+  progress: number | undefined,
+  unpacked?: number,
+): PhotosStatus {
   const error = getError(state);
   if (error !== undefined) {
     return { key: 'LOCALIZATION.PHOTOS_FAILED', params: { message: error } };
+  }
+  if (state === 'DOWNLOADING' && unpacked !== undefined) {
+    const percent = Math.floor(unpacked * 100);
+    return { key: 'LOCALIZATION.PACKAGE_UNPACKING', params: { percent }, percent };
   }
   if (state === 'DOWNLOADING') {
     const percent = Math.floor((progress ?? 1) * 100);

@@ -80,6 +80,7 @@ export class OfflinePage implements ViewDidEnter {
         imagesState: this.imagesState(),
         images: this.imagesInfo(),
         progress: this.photoPackage.progress(),
+        unpacked: this.photoPackage.unpacked(),
       },
       this.kept(),
       new Set(this.busy()),

@@ -3,7 +3,7 @@ import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/c
 import { IonContent, IonHeader, ViewDidEnter } from '@ionic/angular';
 import { Store } from '@ngrx/store';
 import { TranslatePipe } from '@ngx-translate/core';
-import { getCropDisease, selectSelectedDiseaseTypeId } from '../../../../../core/reducers';
+import { getCropDisease, getCropImagesDownloaded, selectSelectedDiseaseTypeId } from '../../../../../core/reducers';
 import { AnalyticsService } from '../../../../../core/services/analytics/analytics.service';
 import { OverlayControllers } from '../../../../../core/services/overlays/overlay-controllers';
 import { ContentLinksDirective } from '../../../../../shared/components/content-links/content-links.directive';
@@ -12,6 +12,7 @@ import { FallbackImageDirective } from '../../../../../shared/components/fallbac
 import { TabTitleBarsComponent } from '../../../../../shared/components/tab-title-bars/tab-title-bars.component';
 import { CropImagePipe } from '../../../../../shared/pipes/crop-image/crop-image.pipe';
 import { KeyboardScrollDirective } from '../../../../../shared/components/keyboard-scroll/keyboard-scroll.directive';
+import { MissingPhotosComponent } from './missing-photos.component';
 
 /** One disease: its description, the recommended treatment and its photos. */
 @Component({
@@ -27,6 +28,7 @@ import { KeyboardScrollDirective } from '../../../../../shared/components/keyboa
     ContentLinksDirective,
     ContentPicturesDirective,
     TabTitleBarsComponent,
+    MissingPhotosComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './disease.page.html',
@@ -39,6 +41,7 @@ export class DiseasePage implements ViewDidEnter {
   private readonly typeId = this.store.selectSignal(selectSelectedDiseaseTypeId);
 
   protected readonly disease = this.store.selectSignal(getCropDisease);
+  protected readonly photosOnPhone = this.store.selectSignal(getCropImagesDownloaded);
   protected readonly parentUrl = computed(() => `/tabs/disease-types/${this.typeId() ?? ''}`);
 
   ionViewDidEnter(): void {
