@@ -2,13 +2,7 @@ import { type Page, type Request } from '@playwright/test';
 import { expect, readStorage, test } from './fixtures';
 import { sampleContent } from './support/content';
 import { formFields } from './support/requests';
-import {
-  UNDER_HIDDEN_ROOT,
-  agreeAndDeclineOffer,
-  cropSelectionTitle,
-  declinePackageOffer,
-  disclaimerModal,
-} from './support/shell';
+import { UNDER_HIDDEN_ROOT, agreeAndDeclineOffer, cropSelectionTitle, disclaimerModal } from './support/shell';
 
 const onionTypes = sampleContent<{ diseaseTypes: { title: string }[] }>('crops/onion/en.json').diseaseTypes.map(
   (type) => type.title,
@@ -42,12 +36,11 @@ test('choose a crop, read its content, leave the crop, and keep the guide offlin
     await expect.poll(() => readStorage(page, '_crop')).toMatchObject({ id: 1, callState: 'LOADED' });
   });
 
-  await test.step('a reload restores the crop and its content, and offers the photos not yet on the device', async () => {
+  await test.step('a reload restores the crop and its content, and does not ask again for the photos declined', async () => {
     await page.reload();
     await expect(page).toHaveURL(/\/tabs\/disease-types$/);
     await expect(diseaseTypeCards(page)).toHaveText(onionTypes);
     await expect(page.locator('ion-modal')).toHaveCount(0);
-    await declinePackageOffer(page);
     expect(dataRequests).toHaveLength(1);
   });
 
@@ -55,7 +48,6 @@ test('choose a crop, read its content, leave the crop, and keep the guide offlin
     await page.route('**/cms/custom/**', (route) => route.abort('connectionrefused'));
     await page.reload();
     await expect(diseaseTypeCards(page)).toHaveText(onionTypes);
-    await declinePackageOffer(page);
     await page.unroute('**/cms/custom/**');
   });
 

@@ -108,8 +108,6 @@ test('More menu, information pages and a switch to Hebrew', async ({ page, actio
   await test.step('a content page opened by its address leads back to the More menu', async () => {
     const button = english.moreButtons[0] as SharedContent['moreButtons'][number];
     await page.goto(`/tabs/more/dynamic/${button.id}`);
-    // A new start with the photo package not on the device offers it again.
-    await declinePackageOffer(page);
     const dynamic = shownPage(page, 'app-dynamic');
     await expect(titleBar(page, 'app-dynamic')).toHaveText(button.label);
     // Shown as plain text with its line breaks kept.

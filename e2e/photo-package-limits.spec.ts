@@ -99,3 +99,32 @@ for (const { bomb, make } of BOMBS) {
     });
   });
 }
+
+test('a package of as many empty entries as allowed downloads within 30 s, its unpacking shown as it goes', async ({
+  page,
+  actionLog,
+}) => {
+  const body = Buffer.from(
+    zipSync(Object.fromEntries(Array.from({ length: 10_000 }, (_, i) => [`p${i}.jpg`, new Uint8Array(0)]))),
+  );
+  await seedStorage(page, { app: { isoCode: 'en', disclaimerAgreed: true }, crop: { id: 1 } });
+  await page.route(PACKAGES, (route) =>
+    route.fulfill({
+      status: 200,
+      contentType: 'application/zip',
+      body,
+      headers: { 'access-control-allow-origin': route.request().headers()['origin'] ?? '*' },
+    }),
+  );
+  await page.goto('/tabs/disease-types/1/1');
+  const mark = actionLog.mark();
+  const started = Date.now();
+  await offer(page).getByRole('button', { name: 'Download' }).click();
+  // The disease page's line about its missing photos follows the unpacking.
+  const line = page.locator('app-disease app-missing-photos').getByRole('status', { includeHidden: true });
+  await expect(line).toHaveText(/^Unpacking photos… [1-9]\d?%$/, { timeout: 30_000 });
+  await actionLog.waitFor('[Crop] Download images success', { after: mark, timeout: 30_000 });
+  console.log(`10,000 empty entries downloaded and unpacked in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+  await expect(line).toHaveCount(0);
+  expect(actionLog.types.slice(mark)).not.toContain('[Crop] Download images failure');
+});

@@ -1,8 +1,13 @@
 import { type Page } from '@playwright/test';
-import { expect, readStorage, seedStorage, test } from './fixtures';
+import { STORAGE_PREFIX, expect, readStorage, seedStorage, test } from './fixtures';
+import { corsHeaders } from './support/requests';
 import {
   UNDER_HIDDEN_ROOT,
+  agreeToDisclaimer,
+  backButton,
+  closeHint,
   declinePackageOffer,
+  disclaimerModal,
   diseasePhotos,
   expectScreenReachable,
   packageOffer as offer,
@@ -98,6 +103,81 @@ test('the photo package: offer, decline, download, photos on the disease screen 
     await expect(page.locator('app-disease').getByRole('heading', { level: 1, ...UNDER_HIDDEN_ROOT })).toHaveText(
       'Downy mildew',
     );
+  });
+});
+
+test('a failed download is offered at the next start once agreed and online, not after a decline; the disease page downloads it', async ({
+  page,
+  context,
+  actionLog,
+}) => {
+  await seedStorage(page, onionSeed);
+  const line = page.locator('app-disease app-missing-photos');
+  const downloadPhotos = line.getByRole('button', {
+    name: /^Download photos \(\u2068?[\d.]+ KB\u2069?\)$/,
+    ...UNDER_HIDDEN_ROOT,
+  });
+
+  await test.step('a download that fails leaves the package failed', async () => {
+    await page.route('**/cms/custom/packages/**', (route) =>
+      route.fulfill({ status: 404, body: 'gone', headers: corsHeaders(route) }),
+    );
+    await page.goto('/tabs/disease-types');
+    await offer(page).getByRole('button', { name: 'Download' }).click();
+    await actionLog.waitFor('[Crop] Download images failure');
+    await page.unroute('**/cms/custom/packages/**');
+    await expect.poll(() => readStorage(page, '_crop')).toMatchObject({ imagesState: { error: expect.any(String) } });
+  });
+
+  await test.step('at the next start the offer waits for the disclaimer, then for the connection', async () => {
+    await page.evaluate(
+      (key) => localStorage.setItem(key, JSON.stringify({ isoCode: 'en', disclaimerAgreed: false })),
+      `${STORAGE_PREFIX}_app`,
+    );
+    const mark = actionLog.mark();
+    await page.reload();
+    await expect(disclaimerModal(page)).toBeVisible();
+    await expect(offer(page)).toHaveCount(0);
+    // The app's files come from the phone itself; here from the development server, so they are all loaded first.
+    await page.waitForLoadState('networkidle');
+    await context.setOffline(true);
+    await agreeToDisclaimer(page);
+    await expect(offer(page)).toHaveCount(0);
+    expect(actionLog.types.slice(mark)).not.toContain('[Crop] Check images');
+    await context.setOffline(false);
+    await expect(offer(page)).toBeVisible();
+    expect(actionLog.types.slice(mark)).not.toContain('[Crop] Fetch data');
+  });
+
+  await test.step('declined, it is not offered at the next start', async () => {
+    await declinePackageOffer(page);
+    await page.reload();
+    // The hint opens 3 s after the shell: by then the start-up offer would have been made.
+    await closeHint(page);
+    await expect(offer(page)).toHaveCount(0);
+  });
+
+  await test.step('the disease page says the photos are not on the phone; offline its button says why it waits', async () => {
+    await openDownyMildew(page);
+    await expect(line.getByText('Photos not on this phone')).toBeVisible();
+    await expect(downloadPhotos).toBeEnabled();
+    await context.setOffline(true);
+    await expect(downloadPhotos).toBeDisabled();
+    await expect(line.getByText('Downloading needs a connection')).toBeVisible();
+    await context.setOffline(false);
+    await expect(downloadPhotos).toBeEnabled();
+    await expect(line.getByText('Downloading needs a connection')).toHaveCount(0);
+  });
+
+  await test.step('its button downloads the package, and the photos show on the page at once', async () => {
+    await downloadPhotos.click();
+    await actionLog.waitFor('[Crop] Download images success', { timeout: 20_000 });
+    await expect(line).toBeEmpty();
+    const fromDevice = { src: expect.stringMatching(/^blob:/), loaded: true };
+    await expect.poll(() => diseasePhotos(page)).toEqual([fromDevice, fromDevice, fromDevice]);
+    await backButton(page, 'app-disease').click();
+    const thumbnail = page.locator('app-diseases ion-thumbnail img').first();
+    await expect.poll(() => thumbnail.evaluate((image: HTMLImageElement) => image.src)).toMatch(/^blob:/);
   });
 });
 

@@ -3,7 +3,7 @@ import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { RouterLink } from '@angular/router';
 import { IonContent, IonHeader, IonItem, IonLabel, IonList, IonThumbnail, ViewDidEnter } from '@ionic/angular';
 import { Store } from '@ngrx/store';
-import { getCropDiseaseType, selectSelectedDiseaseTypeId } from '../../../../core/reducers';
+import { getCropDiseaseType, getCropImagesDownloaded, selectSelectedDiseaseTypeId } from '../../../../core/reducers';
 import { AnalyticsService } from '../../../../core/services/analytics/analytics.service';
 import { FallbackImageDirective } from '../../../../shared/components/fallback-image/fallback-image.directive';
 import { TabTitleBarsComponent } from '../../../../shared/components/tab-title-bars/tab-title-bars.component';
@@ -48,6 +48,7 @@ export class DiseasesPage implements ViewDidEnter {
 
   protected readonly diseaseType = this.store.selectSignal(getCropDiseaseType);
   protected readonly typeId = this.store.selectSignal(selectSelectedDiseaseTypeId);
+  protected readonly photosOnPhone = this.store.selectSignal(getCropImagesDownloaded);
 
   ionViewDidEnter(): void {
     void this.analytics.setScreenName(this.diseaseType()?.titleGoogle, 'DiseasesPage');

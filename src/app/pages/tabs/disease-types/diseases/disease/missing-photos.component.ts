@@ -19,16 +19,11 @@ import { missingPhotos } from './missing-photos';
       <div class="missing-photos">
         <p class="line" role="status">{{ missing.line.key | translate: missing.line.params }}</p>
         @if (missing.download; as download) {
-          <ion-button
-            size="small"
-            fill="outline"
-            [disabled]="download.disabled"
-            [attr.aria-describedby]="download.reason ? 'missing-photos-reason' : null"
-            (click)="downloadPhotos()"
-            >{{ download.key | translate: download.params }}</ion-button
-          >
+          <ion-button size="small" fill="outline" [disabled]="download.disabled" (click)="downloadPhotos()">{{
+            download.key | translate: download.params
+          }}</ion-button>
           @if (download.reason; as reason) {
-            <p class="reason" id="missing-photos-reason">{{ reason.key | translate: reason.params }}</p>
+            <p class="reason">{{ reason.key | translate: reason.params }}</p>
           }
         }
       </div>
