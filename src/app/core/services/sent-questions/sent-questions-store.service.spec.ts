@@ -1,6 +1,10 @@
+import { EnvironmentInjector, createEnvironmentInjector } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { FILE_STORE } from '../../platform/file-store';
 import { KEY_VALUE_STORE } from '../../platform/key-value-store';
+import { LocalTabLocks, TAB_LOCKS } from '../../platform/tab-locks';
+import { START_UP_READ } from '../storage/start-up-read';
+import { StorageService } from '../storage/storage.service';
 import { MemoryFiles } from '../../testing/memory-files';
 import { MemoryKeyValueStore } from '../../testing/memory-key-value-store';
 import { SENT_STORAGE_KEY, SentQuestion } from './sent-question.model';
@@ -28,13 +32,25 @@ function device() {
       providers: [
         { provide: FILE_STORE, useValue: files },
         { provide: KEY_VALUE_STORE, useValue: keyValues },
+        { provide: TAB_LOCKS, useValue: new LocalTabLocks() },
       ],
     });
     return TestBed.inject(SentQuestionsStore);
   };
+  /** Another tab of the same run: its own store and storage over the same device, sharing the run's locks. */
+  const otherTab = () =>
+    createEnvironmentInjector(
+      [
+        SentQuestionsStore,
+        StorageService,
+        { provide: START_UP_READ, useValue: new Map() },
+        { provide: TAB_LOCKS, useValue: new LocalTabLocks(TestBed.inject(TAB_LOCKS) as LocalTabLocks) },
+      ],
+      TestBed.inject(EnvironmentInjector),
+    ).get(SentQuestionsStore);
   const stored = () => JSON.parse(keyValues.data.get(SENT_STORAGE_KEY) ?? 'null') as SentQuestion[] | null;
   const folders = () => [...new Set([...files.files.keys()].map((path) => path.split('/').slice(0, 2).join('/')))];
-  return { files, keyValues, run, stored, folders };
+  return { files, keyValues, run, otherTab, stored, folders };
 }
 
 describe('SentQuestionsStore', () => {
@@ -164,5 +180,19 @@ describe('SentQuestionsStore', () => {
     await sent.load();
     expect(sent.received()).toEqual([]);
     expect(error).toHaveBeenCalled();
+  });
+
+  it('two tabs keep their questions side by side, each listing both; one tab sees the other receive its question', async () => {
+    const { run, otherTab, stored, folders } = device();
+    const tabA = run();
+    const tabB = otherTab();
+    await Promise.all([tabA.load(), tabB.load()]);
+    // At once: neither tab has heard of the other's question when it starts its own.
+    await Promise.all([tabA.keep(draft('a'), 1_000), tabB.keep(draft('b'), null)]);
+    expect(stored()?.map(({ id }) => id)).toEqual(['a', 'b']);
+    expect(folders()).toEqual(['sent/a', 'sent/b']);
+
+    expect(await tabA.markReceived('b', 2_000)).toBe(true);
+    await vi.waitFor(() => expect(tabB.received().map(({ id }) => id)).toEqual(['b', 'a']));
   });
 });

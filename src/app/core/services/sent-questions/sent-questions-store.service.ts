@@ -1,5 +1,7 @@
-import { Injectable, computed, inject, signal } from '@angular/core';
+import { DestroyRef, Injectable, computed, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FILE_STORE } from '../../platform/file-store';
+import { TAB_LOCKS } from '../../platform/tab-locks';
 import { StorageService } from '../storage/storage.service';
 import {
   SENT_DIR,
@@ -9,6 +11,10 @@ import {
   readSentQuestions,
   thumbnailFileName,
 } from './sent-question.model';
+
+/** The lock every tab takes to change the sent questions, and the notice it gives the others after a change. */
+const LOCK = 'velmora-sent-questions';
+const CHANGED = 'sent-questions-changed';
 
 /** What is kept of a question: its record but the thumbnails' file names, and the thumbnails themselves. */
 export interface SentDraft {
@@ -25,14 +31,19 @@ export interface SentDraft {
  * The questions sent from this phone: their records in a list under "_sent", their thumbnails as files in the private
  * data directory (the key-value store of a browser holds a few megabytes, shared with the crop content). A
  * question's thumbnails are written before its record, and its record is removed before its thumbnails, so a record
- * never names a missing file; files no record names are removed at the next start. Changes run one after the other.
+ * never names a missing file; files no record names are removed at the next start. Every change reads the stored
+ * list afresh and writes it back under a lock all the app's tabs share, so a tab never writes over what another has
+ * just kept, nor sweeps a folder another tab is writing.
  */
 @Injectable({ providedIn: 'root' })
 export class SentQuestionsStore {
   private readonly storage = inject(StorageService);
   private readonly files = inject(FILE_STORE);
+  private readonly tabs = inject(TAB_LOCKS);
+  private readonly destroyRef = inject(DestroyRef);
   private readonly list = signal<readonly SentQuestion[]>([]);
   private readonly addresses = new Map<string, Promise<string[]>>();
+  /** This tab's changes, in the order asked for: a change waits for the thumbnails of the one before. */
   private queue: Promise<unknown> = Promise.resolve();
   private loading?: Promise<void>;
 
@@ -43,19 +54,17 @@ export class SentQuestionsStore {
       .sort((a, b) => (b.receivedAt ?? 0) - (a.receivedAt ?? 0)),
   );
 
-  /** Reads the stored list once per run and removes the files no record names. */
+  /** Reads the stored list once per run, removes the files no record names, and follows the other tabs' changes. */
   load(): Promise<void> {
-    this.loading ??= this.serially(async () => {
-      let stored: unknown = null;
-      try {
-        stored = await this.storage.getObject(SENT_STORAGE_KEY);
-      } catch (error) {
-        console.error('The sent photo questions could not be read', error);
-      }
-      const questions = readSentQuestions(stored);
-      this.list.set(questions);
-      await this.removeStrays(questions);
-    });
+    this.loading ??= this.serially(() =>
+      this.locked(async () => {
+        await this.removeStrays(await this.readStored());
+        this.tabs
+          .announced(CHANGED)
+          .pipe(takeUntilDestroyed(this.destroyRef))
+          .subscribe(() => void this.serially(() => this.locked(() => this.readStored())));
+      }),
+    );
     return this.loading;
   }
 
@@ -67,41 +76,47 @@ export class SentQuestionsStore {
     await this.load();
     return this.serially(async () => {
       const draft = await making;
-      const folder = `${SENT_DIR}/${draft.id}`;
-      try {
-        const thumbnails: string[] = [];
-        for (const [index, thumbnail] of draft.thumbnails.entries()) {
-          const file = thumbnailFileName(index);
-          await this.files.writeBytes(`${folder}/${file}`, new Uint8Array(await thumbnail.arrayBuffer()));
-          thumbnails.push(file);
+      await this.locked(async () => {
+        const folder = `${SENT_DIR}/${draft.id}`;
+        try {
+          const thumbnails: string[] = [];
+          for (const [index, thumbnail] of draft.thumbnails.entries()) {
+            const file = thumbnailFileName(index);
+            await this.files.writeBytes(`${folder}/${file}`, new Uint8Array(await thumbnail.arrayBuffer()));
+            thumbnails.push(file);
+          }
+          const question: SentQuestion = {
+            id: draft.id,
+            question: draft.question,
+            crop: draft.crop,
+            askedAt: draft.askedAt,
+            photoCount: draft.photoCount,
+            thumbnails,
+            receivedAt,
+          };
+          const stored = await this.readStored();
+          await this.save([...stored.filter((kept) => kept.id !== draft.id), question]);
+        } catch (error) {
+          await this.files.removeDir(folder).catch(() => undefined);
+          throw error;
         }
-        const question: SentQuestion = {
-          id: draft.id,
-          question: draft.question,
-          crop: draft.crop,
-          askedAt: draft.askedAt,
-          photoCount: draft.photoCount,
-          thumbnails,
-          receivedAt,
-        };
-        await this.save([...this.list().filter((kept) => kept.id !== draft.id), question]);
-      } catch (error) {
-        await this.files.removeDir(folder).catch(() => undefined);
-        throw error;
-      }
+      });
     });
   }
 
   /** A waiting question has been received; false when none of that id waits. */
   async markReceived(id: string, receivedAt: number): Promise<boolean> {
     await this.load();
-    return this.serially(async () => {
-      if (!this.list().some((question) => question.id === id && question.receivedAt === null)) {
-        return false;
-      }
-      await this.save(this.list().map((question) => (question.id === id ? { ...question, receivedAt } : question)));
-      return true;
-    });
+    return this.serially(() =>
+      this.locked(async () => {
+        const stored = await this.readStored();
+        if (!stored.some((question) => question.id === id && question.receivedAt === null)) {
+          return false;
+        }
+        await this.save(stored.map((question) => (question.id === id ? { ...question, receivedAt } : question)));
+        return true;
+      }),
+    );
   }
 
   /** Takes a question out with its thumbnails; nothing happens for one not kept. */
@@ -132,35 +147,49 @@ export class SentQuestionsStore {
     return addresses;
   }
 
+  /** The stored list as the last change of any tab left it; shown from then on. */
+  private async readStored(): Promise<SentQuestion[]> {
+    let stored: unknown = null;
+    try {
+      stored = await this.storage.getObject(SENT_STORAGE_KEY);
+    } catch (error) {
+      console.error('The sent photo questions could not be read', error);
+    }
+    const questions = readSentQuestions(stored);
+    this.list.set(questions);
+    return questions;
+  }
+
   /** Saves the list with at most the newest `SENT_KEPT` received questions, then removes what it no longer holds. */
   private async save(questions: SentQuestion[]): Promise<void> {
     const received = questions
       .filter((question) => question.receivedAt !== null)
       .sort((a, b) => (b.receivedAt ?? 0) - (a.receivedAt ?? 0));
     const dropped = new Set(received.slice(SENT_KEPT).map((question) => question.id));
-    const kept = questions.filter((question) => !dropped.has(question.id));
-    await this.storage.setObject(SENT_STORAGE_KEY, kept);
-    this.list.set(kept);
-    await this.removeFolders(dropped);
-  }
-
-  private async removeWhere(drop: (question: SentQuestion) => boolean): Promise<void> {
-    const dropped = new Set(
-      this.list()
-        .filter(drop)
-        .map((question) => question.id),
+    await this.write(
+      questions.filter((question) => !dropped.has(question.id)),
+      dropped,
     );
-    if (dropped.size === 0) {
-      return;
-    }
-    const rest = this.list().filter((question) => !dropped.has(question.id));
-    await this.storage.setObject(SENT_STORAGE_KEY, rest);
-    this.list.set(rest);
-    await this.removeFolders(dropped);
   }
 
-  private async removeFolders(ids: ReadonlySet<string>): Promise<void> {
-    for (const id of ids) {
+  private removeWhere(drop: (question: SentQuestion) => boolean): Promise<void> {
+    return this.locked(async () => {
+      const stored = await this.readStored();
+      const dropped = new Set(stored.filter(drop).map((question) => question.id));
+      if (dropped.size > 0) {
+        await this.write(
+          stored.filter((question) => !dropped.has(question.id)),
+          dropped,
+        );
+      }
+    });
+  }
+
+  private async write(questions: SentQuestion[], dropped: ReadonlySet<string>): Promise<void> {
+    await this.storage.setObject(SENT_STORAGE_KEY, questions);
+    this.list.set(questions);
+    this.tabs.announce(CHANGED);
+    for (const id of dropped) {
       this.addresses.delete(id);
       // Files left behind by a failure here are strays, removed at the next start.
       await this.files.removeDir(`${SENT_DIR}/${id}`).catch(() => undefined);
@@ -178,6 +207,10 @@ export class SentQuestionsStore {
     } catch (error) {
       console.error('Stray thumbnails of sent questions could not be removed', error);
     }
+  }
+
+  private locked<T>(work: () => Promise<T>): Promise<T> {
+    return this.tabs.exclusive(LOCK, work);
   }
 
   private serially<T>(change: () => Promise<T>): Promise<T> {
