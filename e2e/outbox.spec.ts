@@ -32,10 +32,10 @@ async function openServiceTab(page: Page, reload = false): Promise<void> {
 
 /** Takes a photo through the browser's source prompt, picking the file where the gallery would be. */
 async function pickPhoto(page: Page, file: string): Promise<void> {
-  await expect(page.locator('pwa-action-sheet')).toHaveCount(0);
+  await expect(page.locator('ion-action-sheet')).toHaveCount(0);
   await page.getByRole('button', { name: 'Add photo' }).click();
   const chooser = page.waitForEvent('filechooser');
-  await page.getByText('Select photo', { exact: true }).click();
+  await page.locator('ion-action-sheet').getByRole('button', { name: 'Select photo', exact: true }).click();
   await (await chooser).setFiles(file);
 }
 

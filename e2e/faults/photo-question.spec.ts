@@ -8,6 +8,7 @@ import {
   dataUrlOf,
   pickPhoto,
   preview,
+  sourcePrompt,
   thumbnails,
 } from '../support/photo-question';
 import { formFields } from '../support/requests';
@@ -141,10 +142,9 @@ testFaults([
       await closeHint(page);
       await pickPhoto(page, FIRST_PHOTO);
       await expect(thumbnails(page)).toHaveCount(1);
-      await expect(page.locator('pwa-action-sheet')).toHaveCount(0);
+      await expect(sourcePrompt(page)).toHaveCount(0);
       await addPhotoButton(page).click();
-      // The prompt has no cancel button of its own: a tap beside its choices cancels it.
-      await page.locator('pwa-action-sheet').click({ position: { x: 20, y: 20 } });
+      await sourcePrompt(page).getByRole('button', { name: 'Cancel', exact: true }).click();
       await log.waitFor('[Service] Get photo failure');
     },
     async afterwards(page) {

@@ -15,14 +15,18 @@ export function dataUrlOf(file: string): string {
   return `data:image/jpeg;base64,${readFileSync(file).toString('base64')}`;
 }
 
+/** The photo source prompt the app draws in a browser. */
+export function sourcePrompt(page: Page) {
+  return page.locator('ion-action-sheet');
+}
+
 /** Takes a photo through the browser's source prompt, picking the file where the gallery would be. */
 export async function pickPhoto(page: Page, file: string, selectPhoto = 'Select photo'): Promise<void> {
-  // The prompt of the previous photo removes itself a moment after its choice; a new one must not reuse it.
-  await expect(page.locator('pwa-action-sheet')).toHaveCount(0);
+  // The prompt of the previous photo removes itself a moment after its choice; a new one must not be taken for it.
+  await expect(sourcePrompt(page)).toHaveCount(0);
   await addPhotoButton(page).click();
   const chooser = page.waitForEvent('filechooser');
-  // The browser's source prompt offers its choices as plain text, without roles.
-  await page.getByText(selectPhoto, { exact: true }).click();
+  await sourcePrompt(page).getByRole('button', { name: selectPhoto, exact: true }).click();
   await (await chooser).setFiles(file);
 }
 

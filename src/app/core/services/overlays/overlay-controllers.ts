@@ -1,10 +1,11 @@
 import { EnvironmentInjector, Injectable, Type, createEnvironmentInjector, inject } from '@angular/core';
+import type { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import type { AlertController } from '@ionic/angular/alert-controller';
 import type { ModalController } from '@ionic/angular/modal-controller';
 import type { ToastController } from '@ionic/angular/toast-controller';
 
 /**
- * Ionic's overlay controllers, each loaded with its overlay component on first use. The three components are about
+ * Ionic's overlay controllers, each loaded with its overlay component on first use. The components are over
  * 130 kB of JavaScript that no first screen shows; imported up front, every start would wait for them. (The busy
  * overlay's controller is loaded with the app: see `LoadingService`.)
  */
@@ -12,6 +13,12 @@ import type { ToastController } from '@ionic/angular/toast-controller';
 export class OverlayControllers {
   private readonly injector = inject(EnvironmentInjector);
   private readonly loaded = new Map<string, Promise<unknown>>();
+
+  actionSheet(): Promise<ActionSheetController> {
+    return this.load('actionSheet', () =>
+      import('@ionic/angular/action-sheet-controller').then((m) => m.ActionSheetController),
+    );
+  }
 
   alert(): Promise<AlertController> {
     return this.load('alert', () => import('@ionic/angular/alert-controller').then((m) => m.AlertController));
