@@ -58,6 +58,8 @@ test('browser back with the photo viewer open closes the viewer and keeps the di
     await page.goBack();
     await expect(page).toHaveURL(/\/tabs\/disease-types\/1$/);
     await expect(shownScreen(page, 'app-diseases')).toBeVisible();
+    // The disease screen left is gone once its transition has ended.
+    await expect(page.locator('app-disease')).toHaveCount(0);
     await page.goForward();
     await expect(page).toHaveURL(DISEASE_URL);
     await expect(diseaseTitle(page)).toHaveText('Downy mildew');
