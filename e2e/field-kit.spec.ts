@@ -167,6 +167,10 @@ test('offline use in Hebrew', async ({ page }) => {
   await expect(titleBar(page, 'app-offline')).toHaveText(he['OFFLINE_USE']);
   const screen = shownScreen(page, 'app-offline');
   await expect(screen.locator('ion-item', { hasText: he['CONTENT_LANGUAGE'] })).toContainText('עברית');
+  // The date in the interface language: Hebrew month names, Latin digits.
+  const month = new Intl.DateTimeFormat('he', { month: 'short' }).format(new Date());
+  await expect(screen.locator('ion-item', { hasText: he['UPDATED'] })).toContainText(month);
+  await expect(screen.locator('ion-item', { hasText: he['UPDATED'] })).toContainText(String(new Date().getFullYear()));
   await expect(screen.getByText(he['ONLINE'], { exact: true })).toBeVisible();
   await expect(screen.getByRole('button', { name: he['UPDATE_NOW'], ...UNDER_HIDDEN_ROOT })).toBeVisible();
 });

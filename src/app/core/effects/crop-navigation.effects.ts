@@ -8,7 +8,7 @@ import { CropActions } from '../actions';
 import { AVAILABLE_CROPS } from '../constants';
 import { NETWORK } from '../platform/network';
 import { getCropId } from '../reducers';
-import { KeptCropsService } from '../services/kept-crops/kept-crops.service';
+import { KeptCropsLoader } from '../services/kept-crops/kept-crops-loader';
 import { NoticeService } from '../services/notice/notice.service';
 import { logged } from './logged';
 
@@ -23,7 +23,7 @@ export class CropNavigationEffects {
   private readonly nav = inject(NavController);
   private readonly notice = inject(NoticeService);
   private readonly store = inject(Store);
-  private readonly kept = inject(KeptCropsService);
+  private readonly kept = inject(KeptCropsLoader);
   private readonly online$ = inject(NETWORK).online$;
 
   setCrop$ = createEffect(() =>

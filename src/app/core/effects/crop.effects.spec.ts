@@ -10,6 +10,7 @@ import { getLoadingItems } from '../feature-modules/loading';
 import { CropData, ImagesInfo } from '../models/crop.model';
 import { CLOCK } from '../platform/clock';
 import { FILE_STORE } from '../platform/file-store';
+import { provideKeptCropsAtOnce } from '../testing/kept-crops-at-once';
 import { KEY_VALUE_STORE } from '../platform/key-value-store';
 import { NETWORK } from '../platform/network';
 import { cropState } from '../reducers';
@@ -79,6 +80,7 @@ function setUp() {
       { provide: PhotoPackageService, useValue: photoPackage },
       { provide: NETWORK, useValue: { online$: online } },
       { provide: FILE_STORE, useValue: files },
+      provideKeptCropsAtOnce(),
     ],
   });
   const store = TestBed.inject(Store);

@@ -7,7 +7,8 @@ import { CropActions, KeptActions } from '../actions';
 import { CropData, ImagesInfo } from '../models/crop.model';
 import { AFTER_PAINT } from '../platform/after-paint';
 import { FILE_STORE } from '../platform/file-store';
-import { cropState, getKeptCrops, getKeptCropsBusy } from '../reducers';
+import { provideKeptCropsAtOnce } from '../testing/kept-crops-at-once';
+import { cropState, getKeptCrops, getKeptCropsBusy, getKeptCropsLoaded } from '../reducers';
 import { CropState, initialState } from '../reducers/crop.reducer';
 import { ApiService } from '../services/api/api.service';
 import { PhotoPackageService } from '../services/images/photo-package.service';
@@ -40,6 +41,7 @@ async function setUp(answerRole = 'destructive') {
       provideTestStore(),
       provideEffects(KeptCropsEffects),
       { provide: FILE_STORE, useValue: files },
+      provideKeptCropsAtOnce(),
       { provide: AFTER_PAINT, useValue: queueMicrotask },
       { provide: TranslateService, useValue: { instant: (key: string) => key } },
       { provide: NoticeService, useValue: { error: async () => undefined, errorText: async () => undefined } },
@@ -84,7 +86,7 @@ async function setUp(answerRole = 'destructive') {
   await kept.write({ ...onion, id: 3, images: packageInfo({ cropImagesZipHash: 'h3' }) });
   const store = TestBed.inject(Store);
   store.dispatch(CropActions.init());
-  await settle();
+  await vi.waitFor(() => expect(readState(store, getKeptCropsLoaded)).toBe(true));
   return { store, files, kept, requests, downloads, alerts };
 }
 
@@ -93,10 +95,11 @@ describe('kept crops effects', () => {
     const { store, kept } = await setUp();
     expect(readState(store, getKeptCrops).map((crop) => crop.id)).toEqual([1, 3]);
     store.dispatch(CropActions.getStorageSuccess({ storedState: { ...onion, id: 4, lastFetched: 5 } }));
-    await settle();
-    expect(readState(store, getKeptCrops).map((crop) => crop.id)).toEqual([1, 3, 4]);
+    await vi.waitFor(() => expect(readState(store, getKeptCrops).map((crop) => crop.id)).toEqual([1, 3, 4]));
     store.dispatch(CropActions.downloadImagesSuccess());
-    await settle();
+    await vi.waitFor(() =>
+      expect(readState(store, getKeptCrops).find((crop) => crop.id === 4)?.imagesState).toBe('DOWNLOADED'),
+    );
     expect(await kept.read(4)).toMatchObject({ imagesState: 'DOWNLOADED', lastFetched: 5 });
   });
 

@@ -4,7 +4,6 @@ import { concatLatestFrom } from '@ngrx/operators';
 import { Action, Store } from '@ngrx/store';
 import { TranslateService } from '@ngx-translate/core';
 import {
-  NEVER,
   Observable,
   catchError,
   concatMap,
@@ -19,16 +18,13 @@ import {
   tap,
 } from 'rxjs';
 import { CropActions, KeptActions } from '../actions';
-import { AVAILABLE_CROPS } from '../constants';
 import { AFTER_PAINT } from '../platform/after-paint';
 import { cropState, getAppIsoCode, getCropId, getKeptCrops } from '../reducers';
-import { CropState, reducer as cropReducer } from '../reducers/crop.reducer';
-import { ApiService } from '../services/api/api.service';
-import { PhotoPackageError, PhotoPackageService } from '../services/images/photo-package.service';
+import type { CropState } from '../reducers/crop.reducer';
+import { PhotoPackageError } from '../services/images/photo-package.service';
 import { KeptCrop } from '../services/kept-crops/kept-crop';
-import { KeptCropsService } from '../services/kept-crops/kept-crops.service';
+import { KeptCropsLoader } from '../services/kept-crops/kept-crops-loader';
 import { NoticeService } from '../services/notice/notice.service';
-import { OverlayControllers } from '../services/overlays/overlay-controllers';
 import { logged } from './logged';
 
 /** The fields of the slice that a kept record holds: a change of any of them is written. */
@@ -56,13 +52,10 @@ const KEPT_FIELDS = [
 export class KeptCropsEffects {
   private readonly actions$ = inject(Actions);
   private readonly store = inject(Store);
-  private readonly kept = inject(KeptCropsService);
+  private readonly kept = inject(KeptCropsLoader);
   private readonly afterPaint = inject(AFTER_PAINT);
-  private readonly overlays = inject(OverlayControllers);
   private readonly translate = inject(TranslateService);
   private readonly notice = inject(NoticeService);
-  private readonly api = inject(ApiService);
-  private readonly photoPackage = inject(PhotoPackageService);
   /** The slice as last kept, per crop. */
   private readonly lastKept = new Map<number, CropState>();
 
@@ -114,7 +107,7 @@ export class KeptCropsEffects {
       // The current crop's content is the guide on screen: it is never removed from under it.
       filter(([{ id }, currentId]) => id !== currentId),
       exhaustMap(([{ id }]) =>
-        from(this.confirmRemoval(id)).pipe(
+        from(this.kept.work().then((work) => work.confirmRemoval(id))).pipe(
           filter((confirmed) => confirmed),
           switchMap(() => from(this.kept.remove(id))),
           tap(() => this.lastKept.delete(id)),
@@ -133,23 +126,7 @@ export class KeptCropsEffects {
       ofType(KeptActions.update),
       concatLatestFrom(() => this.store.select(getAppIsoCode)),
       mergeMap(([{ id }, isoCode]) =>
-        from(this.kept.read(id)).pipe(
-          switchMap((record) => {
-            if (!record) {
-              throw new Error(`crop ${id} is not kept`);
-            }
-            return this.api.fetchData(id, isoCode, 0, record.images?.cropImagesZipHash).pipe(
-              take(1),
-              // The same rules as for the crop on screen: the answer laid over the kept record.
-              map((data) =>
-                cropReducer(
-                  cropReducer(undefined, CropActions.restoreKept({ storedState: record })),
-                  CropActions.fetchDataSuccess({ data }),
-                ),
-              ),
-            );
-          }),
-          switchMap((state) => from(this.kept.write(state))),
+        from(this.kept.work().then((work) => work.update(id, isoCode))).pipe(
           mergeMap((crop) => [...(crop ? [KeptActions.keptCrop({ crop })] : []), KeptActions.updateSuccess({ id })]),
           catchError((error: unknown) => {
             console.error(`Updating crop ${id} failed`, error);
@@ -164,25 +141,7 @@ export class KeptCropsEffects {
     this.actions$.pipe(
       ofType(KeptActions.downloadPhotos),
       mergeMap(({ id }) =>
-        from(this.kept.read(id)).pipe(
-          switchMap((record) => {
-            if (!record) {
-              throw new PhotoPackageError(this.translate.instant('LOCALIZATION.DOWNLOAD_ERROR'));
-            }
-            return this.photoPackage.download(id, record.images ?? null, NEVER).pipe(take(1));
-          }),
-          // Read again: the record may have been updated while the photos came.
-          switchMap(() => from(this.kept.read(id))),
-          switchMap((record) =>
-            record
-              ? from(
-                  this.kept.write({
-                    ...cropReducer(undefined, CropActions.restoreKept({ storedState: record })),
-                    imagesState: 'DOWNLOADED',
-                  }),
-                )
-              : of(undefined),
-          ),
+        from(this.kept.work().then((work) => work.downloadPhotos(id))).pipe(
           concatLatestFrom(() => this.store.select(getCropId)),
           mergeMap(([crop, currentId]): Action[] => [
             ...(crop ? [KeptActions.keptCrop({ crop })] : []),
@@ -252,23 +211,6 @@ export class KeptCropsEffects {
     return !same;
   }
 
-  private async confirmRemoval(id: number): Promise<boolean> {
-    const crop = this.translate.instant(`LOCALIZATION.${cropName(id)}`);
-    const alert = await (
-      await this.overlays.alert()
-    ).create({
-      header: this.translate.instant('LOCALIZATION.KEPT_REMOVE_TITLE', { crop }),
-      message: this.translate.instant('LOCALIZATION.KEPT_REMOVE_MESSAGE', { crop }),
-      buttons: [
-        { text: this.translate.instant('LOCALIZATION.CANCEL'), role: 'cancel' },
-        { text: this.translate.instant('LOCALIZATION.KEPT_REMOVE'), role: 'destructive' },
-      ],
-    });
-    await alert.present();
-    const { role } = await alert.onDidDismiss();
-    return role === 'destructive';
-  }
-
   private paint(): Observable<void> {
     return new Observable<void>((subscriber) => {
       let live = true;
@@ -281,8 +223,4 @@ export class KeptCropsEffects {
       return () => (live = false);
     });
   }
-}
-
-function cropName(id: number): string {
-  return AVAILABLE_CROPS.find((crop) => crop.id === id)?.name ?? '';
 }

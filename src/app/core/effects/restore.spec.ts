@@ -17,6 +17,7 @@ import { AppEffects } from './app.effects';
 import { CROP_EFFECTS } from './crop.effects';
 import { KeptCropsEffects } from './kept-crops.effects';
 import { FILE_STORE } from '../platform/file-store';
+import { provideKeptCropsAtOnce } from '../testing/kept-crops-at-once';
 import { MemoryFiles } from '../testing/memory-files';
 import { MemoryKeyValueStore } from '../testing/memory-key-value-store';
 import { settle } from '../testing/settle';
@@ -57,6 +58,7 @@ function start(
       provideHttpClient(),
       provideEffects(AppEffects, ...CROP_EFFECTS, KeptCropsEffects),
       { provide: FILE_STORE, useValue: files },
+      provideKeptCropsAtOnce(),
       { provide: KEY_VALUE_STORE, useValue: memory },
       { provide: AFTER_PAINT, useValue: afterPaint },
       // As the entry point does: both records read at once before the app exists.

@@ -101,6 +101,24 @@ describe('crop reducer', () => {
     expect(reducer(held, CropActions.resetCrop())).toEqual({ ...initialState, lang: 'nl' });
   });
 
+  it.each<[string, Partial<CropState>, Partial<CropState>]>([
+    [
+      'a kept crop takes the place of the one held',
+      { id: 3, lastFetched: 7, lang: 'en' },
+      { id: 3, lastFetched: 7, lang: 'en' },
+    ],
+    [
+      'nothing of the crop held stays behind',
+      { id: 3, lastFetched: 7 },
+      { news: [], images: null, imagesState: 'INIT' },
+    ],
+    ['a download kept as running is not on the phone', { id: 3, imagesState: 'DOWNLOADING' }, { imagesState: 'INIT' }],
+    ['a bare id is a crop not fetched yet', { id: 3 }, { ...initialState, id: 3, lang: 'nl' }],
+  ])('restoring a kept crop: %s', (_, storedState, expected) => {
+    const next = reducer({ ...held, callState: 'LOADING' }, CropActions.restoreKept({ storedState }));
+    expect(next).toMatchObject({ ...expected, callState: 'INIT' });
+  });
+
   it.each([
     [CropActions.fetchData({ force: true }), { callState: 'LOADING' }],
     [CropActions.setCropSuccess({ id: 4 }), { id: 4 }],
