@@ -1,13 +1,13 @@
 import { TestBed } from '@angular/core/testing';
 import { DiseaseType } from '../../models/crop.model';
-import { KeptCropsService } from '../kept-crops/kept-crops.service';
+import { KeptCropsLoader } from '../kept-crops/kept-crops-loader';
 import { KeptCropsSearch } from './kept-crops-search';
 
 const types = (title: string): DiseaseType[] => [{ id: 't', title, titleGoogle: title, diseases: [] }];
 
 function setUp(records: Record<number, DiseaseType[] | null>) {
   const read = vi.fn(async (id: number) => (records[id] ? { id, diseaseTypes: records[id] } : null));
-  TestBed.configureTestingModule({ providers: [{ provide: KeptCropsService, useValue: { read } }] });
+  TestBed.configureTestingModule({ providers: [{ provide: KeptCropsLoader, useValue: { read } }] });
   return { search: TestBed.inject(KeptCropsSearch), read };
 }
 

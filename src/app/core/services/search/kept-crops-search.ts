@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import type { KeptCrop } from '../kept-crops/kept-crop';
-import { KeptCropsService } from '../kept-crops/kept-crops.service';
+import { KeptCropsLoader } from '../kept-crops/kept-crops-loader';
 import type { SearchedCrop } from './disease-search.service';
 
 /** Resolves in an idle moment of the browser, or after a short while where it reports none. */
@@ -14,12 +14,12 @@ function idleMoment(): Promise<void> {
 
 /**
  * The content of the kept crops for the search. Each record is read from the phone in an idle moment of its own
- * (a megabyte of content to read and check), never on the first screen's path, and read again only when its crop
- * was kept anew (another fetch time or language).
+ * (a megabyte of content to read and check), through the library loaded on first use, never on the first screen's
+ * path; and read again only when its crop was kept anew (another fetch time or language).
  */
 @Injectable({ providedIn: 'root' })
 export class KeptCropsSearch {
-  private readonly kept = inject(KeptCropsService);
+  private readonly kept = inject(KeptCropsLoader);
   private readonly held = new Map<number, { version: string; crop: SearchedCrop | null }>();
 
   /** The kept crops but `currentId`, in the order of `summaries`; a crop whose record cannot be read is left out. */

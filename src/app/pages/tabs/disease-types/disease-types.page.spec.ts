@@ -5,7 +5,7 @@ import { provideTranslateService } from '@ngx-translate/core';
 import { CropActions, KeptActions } from '../../../core/actions';
 import { DiseaseType } from '../../../core/models/crop.model';
 import { PHOTO_ADDRESS } from '../../../core/platform/photo-address';
-import { KeptCropsService } from '../../../core/services/kept-crops/kept-crops.service';
+import { KeptCropsLoader } from '../../../core/services/kept-crops/kept-crops-loader';
 import { KeptCrop } from '../../../core/services/kept-crops/kept-crop';
 import { settle } from '../../../core/testing/settle';
 import { provideTestStore } from '../../../core/testing/store-testing';
@@ -50,7 +50,7 @@ async function setUp() {
       provideTranslateService(),
       { provide: PHOTO_ADDRESS, useValue: { addressOf: async () => 'blob:photo', forget: () => undefined } },
       {
-        provide: KeptCropsService,
+        provide: KeptCropsLoader,
         useValue: { read: async (id: number) => (id === 1 ? { id, diseaseTypes: onion } : null) },
       },
     ],
