@@ -1,6 +1,7 @@
 import { type Page } from '@playwright/test';
 import { expect, readStorage, seedStorage, test } from './fixtures';
 import { sampleContent, translations } from './support/content';
+import { formFields } from './support/requests';
 import {
   UNDER_HIDDEN_ROOT,
   cropPicture,
@@ -183,10 +184,12 @@ test('removing a kept crop asks first, frees its files and leaves the current on
   test.setTimeout(90_000);
   await seedStorage(page, { app });
   await page.goto('/');
-  await chooseAndDownload(page, 'Onion', 1, onion);
+  // Onion's photos are declined now, and downloaded later from the Offline use screen.
+  await cropCard(page, 'Onion').click();
+  await expect(typeCards(page)).toHaveText(titles(onion));
+  await declinePackageOffer(page);
   await backToCropSelection(page);
   await chooseAndDownload(page, 'Tomato', 3, tomato);
-  await expect.poll(() => keptPaths(page, 'images/1')).not.toEqual([]);
 
   await tabButton(page, 'More').click();
   await moreEntry(page, 'Offline use').click();
@@ -200,9 +203,32 @@ test('removing a kept crop asks first, frees its files and leaves the current on
     await expect(
       tomatoSection.getByRole('button', { name: 'Remove from this phone', ...UNDER_HIDDEN_ROOT }),
     ).toHaveCount(0);
-    await expect(onionSection).toContainText(/Downloaded \(.+\)/);
+    await expect(onionSection).toContainText('Not downloaded');
+  });
+
+  await test.step('the photos of a crop not on screen download from its section', async () => {
+    await onionSection.getByRole('button', { name: /^Download photos \(.+\)$/, ...UNDER_HIDDEN_ROOT }).click();
+    await expect(onionSection).toContainText(/Downloaded \(.+\)/, { timeout: 30_000 });
+    expect(await keptPaths(page, 'images/1')).not.toEqual([]);
+    expect(JSON.parse((await keptFile(page, 'kept-crops/1.json'))!)).toMatchObject({ imagesState: 'DOWNLOADED' });
     await expect(onionSection).toContainText('English');
     await expect(screen.locator('ion-item', { hasText: 'Space taken by everything kept' })).toContainText(/MB|KB/);
+  });
+
+  await test.step('Update now of a crop not on screen fetches that crop and keeps it; the guide on screen stays', async () => {
+    const before = JSON.parse((await keptFile(page, 'kept-crops/1.json'))!) as { lastFetched: number };
+    const request = page.waitForRequest(
+      (sent) => sent.url().includes('get_data.php') && formFields(sent)['crop'] === '1',
+    );
+    await onionSection.getByRole('button', { name: 'Update now', ...UNDER_HIDDEN_ROOT }).click();
+    await request;
+    await expect
+      .poll(
+        async () => (JSON.parse((await keptFile(page, 'kept-crops/1.json'))!) as { lastFetched: number }).lastFetched,
+      )
+      .toBeGreaterThan(before.lastFetched);
+    expect(await readStorage(page, '_crop')).toMatchObject({ id: 3 });
+    await expect(screen.locator('section h2')).toHaveText(['Tomato', 'Onion']);
   });
 
   const remove = onionSection.getByRole('button', { name: 'Remove from this phone', ...UNDER_HIDDEN_ROOT });
