@@ -2,6 +2,7 @@ import { type Page } from '@playwright/test';
 import { STORAGE_PREFIX, expect, seedStorage, test } from './fixtures';
 import { FIRST_PHOTO, POSITION, SECOND_PHOTO, pickPhoto, thumbnails } from './support/photo-question';
 import { sampleContent } from './support/content';
+import { expectNoAxeViolations, smallTouchTargets } from './support/screen-checks';
 import { closeHint, settledCrop, shownScreen, tabButton, titleBar } from './support/shell';
 
 test.use({ geolocation: POSITION, permissions: ['geolocation'], locale: 'en-GB' });
@@ -96,7 +97,7 @@ test('a sent question is kept on the phone: listed after a reload, shown whole, 
     await dialog(page).locator('ion-button.send').click();
     await expect(page.getByText('Your photos have been successfully received.', { exact: false })).toBeVisible();
     await expect(dialog(page)).toHaveCount(0);
-    await expect(page.locator('app-sent-list ion-list-header')).toHaveText('Sent');
+    await expect(page.locator('app-sent-list .sent-title')).toHaveText('Sent');
     await expect(sentRows(page)).toHaveCount(1);
     await expect(sentRows(page).first()).toContainText(question.slice(0, 40));
     await expect(sentRows(page).first()).toContainText('2 photos');
@@ -259,7 +260,11 @@ for (const { lang, crop, month } of [
     await expect(sentRows(page)).toHaveCount(1);
     await expect(sentRows(page).first()).toContainText(shown);
     await expect(sentRows(page).first()).toContainText(lang === 'nl' ? '3 foto’s' : '3 תמונות');
+    await expectNoAxeViolations(page, `the sent list in ${lang}`);
+    expect(await smallTouchTargets(page)).toEqual([]);
     await sentRows(page).first().click();
     await expect(shownScreen(page, 'app-sent-question-modal').locator('.received')).toHaveText(shown);
+    await expectNoAxeViolations(page, `a sent question in ${lang}`);
+    expect(await smallTouchTargets(page)).toEqual([]);
   });
 }

@@ -7,11 +7,9 @@ import { trashOutline } from 'ionicons/icons';
 import { OutboxActions } from '../../../../core/actions';
 import { getAppIsoCode } from '../../../../core/reducers';
 import { OutboxStore } from '../../../../core/services/outbox/outbox-store.service';
+import { questionStart } from '../../../../shared/utils/question-start';
 import { PluralKeyPipe } from '../../../../shared/pipes/plural-key/plural-key.pipe';
 import { AppDatePipe } from '../../../../shared/pipes/app-date/app-date.pipe';
-
-/** Characters of the question shown in its row. */
-const QUESTION_START = 80;
 
 /** The photo questions waiting on the device, with Send now and a delete button per question. */
 @Component({
@@ -35,7 +33,7 @@ export class OutboxListComponent {
       const gone = missing.get(entry.id)?.length ?? 0;
       return {
         id: entry.id,
-        questionStart: startOf(entry.question.question),
+        questionStart: questionStart(entry.question.question),
         queuedAt: entry.queuedAt,
         photoCount: entry.photos.length,
         // Photos lost on the device: the grower decides whether the question goes without them.
@@ -71,9 +69,4 @@ export class OutboxListComponent {
     });
     await alert.present();
   }
-}
-
-function startOf(text: string): string {
-  const trimmed = text.trim();
-  return trimmed.length > QUESTION_START ? `${trimmed.slice(0, QUESTION_START).trimEnd()}…` : trimmed;
 }

@@ -1,6 +1,6 @@
 import { AsyncPipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { IonIcon, IonItem, IonLabel, IonList, IonListHeader, IonThumbnail } from '@ionic/angular';
+import { IonIcon, IonItem, IonLabel, IonList, IonThumbnail } from '@ionic/angular';
 import { Store } from '@ngrx/store';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
@@ -21,7 +21,6 @@ import { questionStart } from '../../../../shared/utils/question-start';
   imports: [
     AsyncPipe,
     IonList,
-    IonListHeader,
     IonItem,
     IonLabel,
     IonThumbnail,
