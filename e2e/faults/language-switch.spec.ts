@@ -16,7 +16,8 @@ import { AGREED, HELD } from './held-guide';
 
 /**
  * Faults met by a switch of the language: whatever fails, the app ends in one language everywhere (the page's
- * language, the interface texts, the guide and its disclaimer), the old one until a switch has gone through.
+ * language, the interface texts, the guide and its disclaimer): the old one when the switch cannot be made, the new
+ * one once the guide in it could be fetched.
  */
 
 const en = translations('en');
@@ -123,6 +124,37 @@ testFaults([
       await expectStillEnglish(page, log, beforeFault);
       await page.unroute(TABLE);
       await switchToDutch(page, log);
+    },
+  },
+  {
+    fault: 'connection lost once the new language’s table is in',
+    sees: [nl['FETCH_DATA_ERROR'] as string],
+    keeps: 'the texts in Dutch; online again, the guide and its disclaimer follow at once, with no tap',
+    seed: freshEnglishTomato,
+    async meet(page, log) {
+      // The table arrives, and the connection goes with it: the guide's fetch in Dutch then fails.
+      await page.route(TABLE, async (route) => {
+        await page.context().setOffline(true);
+        await route.fulfill({ path: 'src/assets/i18n/nl.json', contentType: 'application/json' });
+      });
+      await page.goto('/tabs/more/language');
+      await closeHint(page);
+      beforeFault = log.mark();
+      await chooseDutchAndApply(page);
+      await log.waitFor('[Crop] Fetch data failure', { after: beforeFault });
+    },
+    async afterwards(page, log) {
+      await expect(page.locator('html')).toHaveAttribute('lang', 'nl');
+      const modal = disclaimerModal(page);
+      await expect(modal.getByRole('button', { name: nl['AGREE'], exact: true })).toBeVisible();
+      expect(await readStorage(page, '_crop')).toMatchObject({ lang: 'en' });
+      const mark = log.mark();
+      await page.context().setOffline(false);
+      await log.waitFor('[Crop] Fetch data success', { after: mark });
+      await expect(modal.locator('ion-content')).toContainText(dutchDisclaimer.split('\n')[0] as string);
+      await expect.poll(() => readStorage(page, '_crop')).toMatchObject({ lang: 'nl' });
+      await agreeToDisclaimer(page, nl['AGREE']);
+      await expect(titleBar(page, 'app-more')).toHaveText(nl['MORE'] as string);
     },
   },
 ]);

@@ -66,6 +66,7 @@ export class CropContentEffects {
       ofType(CropActions.fetchWatcher),
       exhaustMap(() => {
         let lastNavigation: NavigationEnd | undefined;
+        let lastOnline: boolean | undefined;
         // A navigation already under way when a fetch failed is not the next one: the navigation that goes with a
         // language switch would otherwise repeat the switch's failed fetch as soon as it ends.
         let latestStart = 0;
@@ -89,9 +90,20 @@ export class CropContentEffects {
           concatLatestFrom(() => [this.store.select(getCropContentLang), this.store.select(getAppIsoCode)]),
           filter(([[{ valid, lastFetched }, navigation, online], contentLang, appLang]) => {
             const atNavigation = navigation !== lastNavigation && navigation.id > underWayAtFailure;
+            const atReconnect = online && lastOnline === false;
             lastNavigation = navigation;
+            lastOnline = online;
             return (
-              online && contentNeedsRefresh({ valid, lastFetched, now: this.now(), contentLang, appLang, atNavigation })
+              online &&
+              contentNeedsRefresh({
+                valid,
+                lastFetched,
+                now: this.now(),
+                contentLang,
+                appLang,
+                atNavigation,
+                atReconnect,
+              })
             );
           }),
           map(() => CropActions.fetchData()),

@@ -213,6 +213,29 @@ describe('crop effects: refresh watcher', () => {
     expect(requests).toHaveLength(2);
   });
 
+  it('catches up with a language switch whose fetch a lost connection cut off as soon as the network is back', () => {
+    const { store, requests, answers, navigate, online } = setUp();
+    store.dispatch(AppActions.getStorageSuccess({ storedState: { isoCode: 'nl', disclaimerAgreed: true } }));
+    store.dispatch(CropActions.getStorageSuccess({ storedState: { id: 1, lastFetched: NOW - 1000, lang: 'nl' } }));
+    store.dispatch(CropActions.fetchWatcher());
+    navigate();
+    store.dispatch(AppActions.setLanguageSuccess({ isoCode: 'en' }));
+    store.dispatch(CropActions.fetchData({ force: true }));
+    online.next(false);
+    answers[0].error(new Error('offline'));
+    expect(requests).toHaveLength(1);
+
+    online.next(true);
+    expect(requests).toEqual([
+      [1, 'en', 0, undefined],
+      [1, 'en', NOW - 1000, undefined],
+    ]);
+    answers[1].next(content({ lang: 'en' }));
+    online.next(false);
+    online.next(true);
+    expect(requests).toHaveLength(2);
+  });
+
   it('does not repeat a failed fetch at the end of a navigation that was under way when it failed', () => {
     const { store, requests, answers, startNavigation } = setUp();
     store.dispatch(AppActions.getStorageSuccess({ storedState: { isoCode: 'nl', disclaimerAgreed: true } }));

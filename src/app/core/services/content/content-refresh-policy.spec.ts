@@ -21,6 +21,11 @@ describe('contentNeedsRefresh', () => {
     ['old content, looked at on a change of the content', { lastFetched: 0, atNavigation: false }, true],
     ['fresh content in another language, at a navigation', { appLang: 'nl' }, true],
     ['fresh content in another language, on a change of the content', { appLang: 'nl', atNavigation: false }, false],
+    [
+      'fresh content in another language, when the network comes back',
+      { appLang: 'nl', atNavigation: false, atReconnect: true },
+      true,
+    ],
     ['fresh content in another language without a valid crop', { appLang: 'nl', valid: false }, false],
     ['fresh content of unknown language', { contentLang: undefined, appLang: 'nl' }, false],
     ['fresh content in a language the app cannot switch to', { contentLang: 'tr' }, false],

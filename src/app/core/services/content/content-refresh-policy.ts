@@ -14,6 +14,8 @@ export interface RefreshInputs {
   appLang: string;
   /** The look was caused by a completed navigation. */
   atNavigation: boolean;
+  /** The look was caused by the network coming back after a loss. */
+  atReconnect?: boolean;
 }
 
 /** More than a day between the fetch and now, in either direction (the device clock may have been set back). */
@@ -35,7 +37,8 @@ export function contentInOtherLanguage(contentLang: string | undefined, appLang:
 /**
  * Whether the watcher fetches now. The language rule waits for a completed navigation, like the age rule does at
  * start: the change of the app's language itself is followed by a forced fetch of its own, which must not be taken
- * over by a plain one.
+ * over by a plain one. It also applies when the network comes back: a switch whose fetch the loss cut off would
+ * otherwise keep the guide and its disclaimer in the old language under texts in the new until the grower moves on.
  */
 export function contentNeedsRefresh(inputs: RefreshInputs): boolean {
   if (!inputs.valid) {
@@ -43,6 +46,6 @@ export function contentNeedsRefresh(inputs: RefreshInputs): boolean {
   }
   return (
     contentIsStale(inputs.lastFetched, inputs.now) ||
-    (inputs.atNavigation && contentInOtherLanguage(inputs.contentLang, inputs.appLang))
+    ((inputs.atNavigation || inputs.atReconnect === true) && contentInOtherLanguage(inputs.contentLang, inputs.appLang))
   );
 }
