@@ -21,6 +21,10 @@ const onionTypes = sampleContent<{ diseaseTypes: { title: string }[] }>('crops/o
   (type) => type.title,
 );
 
+const onionDiseases = sampleContent<{ diseaseTypes: { diseases: { title: string }[] }[] }>(
+  'crops/onion/en.json',
+).diseaseTypes.map((type) => type.diseases.map((disease) => disease.title));
+
 test.use({ serviceWorkers: 'allow', baseURL: PWA_URL });
 test.describe.configure({ mode: 'serial' });
 
@@ -88,6 +92,14 @@ test('a second visit starts with the network off and shows the stored disease ty
       await context.setOffline(true);
     }
     await expect(page.getByText(/Offline — the guide saved on/).first()).toBeVisible();
+    await context.setOffline(false);
+  });
+
+  await test.step('offline, a shared link to a disease of the crop opens it from the worker and the phone', async () => {
+    await context.setOffline(true);
+    await page.goto('/disease?crop=1&type=1&disease=2');
+    await expect(page).toHaveURL(/\/tabs\/disease-types\/1\/2$/);
+    await expect(page.locator('app-disease h1')).toHaveText(onionDiseases[0]![1]!);
     await context.setOffline(false);
   });
 

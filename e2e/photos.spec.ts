@@ -1,4 +1,4 @@
-import { type Page } from '@playwright/test';
+import { type Locator, type Page } from '@playwright/test';
 import { STORAGE_PREFIX, expect, readStorage, seedStorage, test } from './fixtures';
 import { corsHeaders } from './support/requests';
 import {
@@ -87,15 +87,45 @@ test('the photo package: offer, decline, download, photos on the disease screen 
     await expect.poll(() => thumbnail.first().evaluate((image: HTMLImageElement) => image.src)).toMatch(/^blob:/);
   });
 
-  await test.step('a photo opens the viewer, which closes back to the disease screen', async () => {
+  await test.step('the photo tapped opens the viewer, which swipes through all photos and counts them', async () => {
     await page.goto('/tabs/disease-types/1/1');
-    await page.locator('app-disease').getByRole('button', { name: 'Downy mildew', exact: true }).first().click();
+    await page.locator('app-disease').getByRole('button', { name: 'Downy mildew', exact: true }).nth(1).click();
     const viewer = page.locator('app-photo-viewer-modal');
-    await expect(viewer.locator('swiper-container img')).toHaveJSProperty('complete', true);
-    expect(await viewer.locator('swiper-container img').evaluate((image: HTMLImageElement) => image.src)).toMatch(
-      /^blob:/,
-    );
+    const counter = viewer.locator('.counter');
+    const shownPhoto = viewer.locator('swiper-slide.swiper-slide-active img');
+    await expect(viewer.locator('ion-title')).toHaveText('Downy mildew');
+    await expect(counter).toHaveText('2 of 3');
+    await expect(viewer.locator('swiper-slide img')).toHaveCount(3);
+    await expect(shownPhoto).toHaveJSProperty('complete', true);
+    const photos = await diseasePhotos(page);
+    expect(await shownPhoto.evaluate((image: HTMLImageElement) => image.src)).toBe(photos[1]?.src);
+
+    await swipe(page, viewer, 'left');
+    await expect(counter).toHaveText('3 of 3');
+    expect(await shownPhoto.evaluate((image: HTMLImageElement) => image.src)).toBe(photos[2]?.src);
+    // The last photo has nothing after it.
+    await swipe(page, viewer, 'left');
+    await expect(counter).toHaveText('3 of 3');
+    await swipe(page, viewer, 'right');
+    await swipe(page, viewer, 'right');
+    await expect(counter).toHaveText('1 of 3');
+    expect(await shownPhoto.evaluate((image: HTMLImageElement) => image.src)).toBe(photos[0]?.src);
     await expect(viewer.locator('ion-footer')).toHaveCount(0);
+  });
+
+  await test.step('a double tap zooms the photo on display and a second one zooms out', async () => {
+    const viewer = page.locator('app-photo-viewer-modal');
+    const shownSlide = viewer.locator('swiper-slide.swiper-slide-active');
+    await shownSlide.locator('img').dblclick();
+    await expect(shownSlide).toHaveClass(/swiper-slide-zoomed/);
+    await expect.poll(() => zoomScale(shownSlide)).toBeGreaterThan(1);
+    await shownSlide.locator('img').dblclick();
+    await expect(shownSlide).not.toHaveClass(/swiper-slide-zoomed/);
+    await expect.poll(() => zoomScale(shownSlide)).toBe(1);
+  });
+
+  await test.step('closing the viewer returns to the disease screen', async () => {
+    const viewer = page.locator('app-photo-viewer-modal');
     await viewer.getByRole('button', { name: 'Close' }).click();
     await expect(viewer).toHaveCount(0);
     await expectScreenReachable(page);
@@ -105,6 +135,33 @@ test('the photo package: offer, decline, download, photos on the disease screen 
     );
   });
 });
+
+/** Drags across the viewer's slides with a finger's pace, as a swipe does. */
+async function swipe(page: Page, viewer: Locator, direction: 'left' | 'right'): Promise<void> {
+  const box = await viewer.locator('swiper-container').boundingBox();
+  if (!box) throw new Error('the viewer has no slide area on screen');
+  const y = box.y + box.height / 2;
+  const [from, to] = direction === 'left' ? [0.8, 0.2] : [0.2, 0.8];
+  await page.mouse.move(box.x + box.width * from, y);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width * to, y, { steps: 8 });
+  await page.mouse.up();
+  // The slide settles before the next swipe starts from it.
+  await expect
+    .poll(() =>
+      viewer
+        .locator('swiper-container')
+        .evaluate((host) => (host as HTMLElement & { swiper?: { animating: boolean } }).swiper?.animating),
+    )
+    .toBe(false);
+}
+
+/** The scale the photo of a slide is drawn at. */
+function zoomScale(slide: Locator): Promise<number> {
+  return slide
+    .locator('.swiper-zoom-container img')
+    .evaluate((container) => new DOMMatrix(getComputedStyle(container).transform).a);
+}
 
 test('a failed download is offered at the next start once agreed and online, not after a decline; the disease page downloads it', async ({
   page,

@@ -1,11 +1,14 @@
 import { NgModule } from '@angular/core';
 import { RouterModule, Routes } from '@angular/router';
-import { DisclaimerAgreedGuard, InvalidCropGuard, ValidCropGuard } from './core/guards';
+import { DiseaseLinkGuard, DisclaimerAgreedGuard, InvalidCropGuard, ValidCropGuard } from './core/guards';
+import { DISEASE_LINK_PATH } from './core/router/disease-link';
 import { AVAILABLE_CROPS, cropPicture } from './core/constants';
 import { BackgroundPreloading } from './core/router/background-preloading';
 import { firstScreenFiles, preloadFile } from './core/router/first-screen-files';
 
 export const APP_ROUTES: Routes = [
+  // A shared link to a disease, with or without a crop chosen: its guard hands the disease on and stays on no screen.
+  { path: DISEASE_LINK_PATH, canActivate: [DiseaseLinkGuard], children: [] },
   {
     path: '',
     canMatch: [ValidCropGuard],

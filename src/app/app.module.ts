@@ -22,6 +22,7 @@ import { PackageOfferEffects } from './core/effects/package-offer.effects';
 import { MediaEffects } from './core/effects/media.effects';
 import { OutboxEffects } from './core/effects/outbox.effects';
 import { SentQuestionsEffects } from './core/effects/sent-questions.effects';
+import { DiseaseLinkEffects } from './core/effects/disease-link.effects';
 import { ServiceEffects } from './core/effects/service.effects';
 import { LoadingModule } from './core/feature-modules/loading';
 import { metaReducers, reducers } from './core/reducers';
@@ -52,6 +53,7 @@ import { provideIonic } from './core/services/overlays/provide-ionic';
       PackageOfferEffects,
       OutboxEffects,
       SentQuestionsEffects,
+      DiseaseLinkEffects,
     ]),
     StoreRouterConnectingModule.forRoot({ serializer: RouteSerializer }),
   ],

@@ -6,4 +6,5 @@ export const environment: Settings = readSettings({
   BASE_URL: 'http://localhost:3100',
   AUTH_TOKEN: 'vlm01',
   YOUTUBE_VIDEO_URL: 'https://www.youtube.com/watch?v=',
+  WEB_APP_URL: '',
 });

@@ -6,6 +6,11 @@ export interface Settings {
   AUTH_TOKEN: string;
   /** Prefix of the video service's watch page; a video id is appended. */
   YOUTUBE_VIDEO_URL: string;
+  /**
+   * Address of the installable web app, where shared links lead; empty for the address the app is served from
+   * (inside the phone app that is the phone's own, so phone builds set it).
+   */
+  WEB_APP_URL: string;
 }
 
 // Build-time overrides: `ng build --define VELMORA_BASE_URL="'https://cms.example.com'"`.
@@ -13,6 +18,7 @@ export interface Settings {
 declare const VELMORA_BASE_URL: string | undefined;
 declare const VELMORA_AUTH_TOKEN: string | undefined;
 declare const VELMORA_YOUTUBE_VIDEO_URL: string | undefined;
+declare const VELMORA_WEB_APP_URL: string | undefined;
 
 export function readSettings(defaults: Settings): Settings {
   return {
@@ -21,5 +27,6 @@ export function readSettings(defaults: Settings): Settings {
     AUTH_TOKEN: typeof VELMORA_AUTH_TOKEN === 'string' ? VELMORA_AUTH_TOKEN : defaults.AUTH_TOKEN,
     YOUTUBE_VIDEO_URL:
       typeof VELMORA_YOUTUBE_VIDEO_URL === 'string' ? VELMORA_YOUTUBE_VIDEO_URL : defaults.YOUTUBE_VIDEO_URL,
+    WEB_APP_URL: typeof VELMORA_WEB_APP_URL === 'string' ? VELMORA_WEB_APP_URL : defaults.WEB_APP_URL,
   };
 }

@@ -23,7 +23,14 @@ export const downloadImages = createAction('[Crop] Download images');
 export const downloadImagesSuccess = createAction('[Crop] Download images success');
 /** `error` is the finished, already translated message. */
 export const downloadImagesFailure = createAction('[Crop] Download images failure', props<{ error: string }>());
-/** Opens a disease of a crop from outside its list (a shared link, a search result of another kept crop). */
-export const openDisease = createAction('[Crop] Open disease', props<{ cropId: number; diseaseId: string }>());
+/**
+ * Opens a disease of a crop from outside its list (a shared link, a search result of another kept crop). Disease ids
+ * are unique within their type only: with `typeId` that type's disease opens, without it the first disease of the
+ * crop with this id, in content order.
+ */
+export const openDisease = createAction(
+  '[Crop] Open disease',
+  props<{ cropId: number; diseaseId: string; typeId?: string }>(),
+);
 /** Shows a kept crop's record as the chosen crop's content, in place of whatever the slice held. */
 export const restoreKept = createAction('[Crop] Restore kept', props<{ storedState: Partial<CropState> }>());

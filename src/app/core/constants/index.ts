@@ -7,6 +7,7 @@ export const YOUTUBE_ENDPOINT_URL = `${API_URL}/get_videos.php`;
 export const SERVICE_ENDPOINT_URL = `${API_URL}/save_photos.php`;
 export const AUTH_TOKEN = environment.AUTH_TOKEN;
 export const YOUTUBE_VIDEO_URL = environment.YOUTUBE_VIDEO_URL;
+export const WEB_APP_URL = environment.WEB_APP_URL;
 
 export enum StorageKey {
   App = '_app',

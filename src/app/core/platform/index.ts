@@ -14,3 +14,4 @@ export * from './position';
 export * from './clock';
 export * from './after-paint';
 export * from './tab-locks';
+export * from './share-sheet';

@@ -6,6 +6,7 @@ import {
   afterNextRender,
   Input,
   inject,
+  signal,
   viewChild,
 } from '@angular/core';
 import {
@@ -35,7 +36,10 @@ interface SwiperHost extends HTMLElement {
   initialize(): void;
 }
 
-/** One photo on a dark full-screen modal, zoomable with a pinch. */
+/**
+ * The photos of a disease on a dark full-screen modal: swiped through from the one tapped, each zoomable with a pinch
+ * or a double tap.
+ */
 @Component({
   selector: 'app-photo-viewer-modal',
   imports: [
@@ -65,14 +69,34 @@ export class PhotoViewerModalPage {
   @Input() src = '';
   @Input() title = '';
   @Input() description = '';
+  /** Addresses of all photos to swipe through; without them the viewer shows `src` alone. */
+  @Input() photos: readonly string[] = [];
+  /** Position in `photos` of the photo shown first. */
+  @Input() index = 0;
+
+  /** Position of the photo on display. */
+  protected readonly shown = signal(0);
+
+  protected get slides(): readonly string[] {
+    return this.photos.length > 0 ? this.photos : [this.src];
+  }
 
   constructor() {
     addIcons({ close });
     afterNextRender(() => {
+      const first = Math.min(Math.max(0, Math.trunc(this.index) || 0), this.slides.length - 1);
+      this.shown.set(first);
       const host = this.swiper().nativeElement;
-      Object.assign(host, { modules: [Zoom], zoom: { maxRatio: 4 }, centeredSlides: true });
+      // Zoom's double tap toggles between the photo's fitted size and the largest ratio.
+      Object.assign(host, { modules: [Zoom], zoom: { maxRatio: 4 }, centeredSlides: true, initialSlide: first });
       host.initialize();
     });
+  }
+
+  /** The element's events carry the swiper; its first one comes while the element is still being set up. */
+  protected slideChanged(event: Event): void {
+    const [swiper] = (event as CustomEvent<[{ activeIndex: number }]>).detail;
+    this.shown.set(swiper.activeIndex);
   }
 
   protected dismiss(): void {

@@ -1,11 +1,13 @@
 import { AsyncPipe, LocationStrategy } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, effect, inject, signal } from '@angular/core';
-import { Router } from '@angular/router';
+import { Router, RouterLink } from '@angular/router';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
@@ -13,6 +15,8 @@ import { IonText } from '@ionic/angular/ion-text';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { InfiniteScrollCustomEvent, SearchbarCustomEvent, ViewDidEnter } from '@ionic/angular';
 import { Store } from '@ngrx/store';
+import { addIcons } from 'ionicons';
+import { camera } from 'ionicons/icons';
 import { TranslatePipe } from '@ngx-translate/core';
 import { CropActions } from '../../../core/actions';
 import { AVAILABLE_CROPS } from '../../../core/constants';
@@ -53,6 +57,9 @@ const CROP_NAMES: Readonly<Record<number, string>> = Object.fromEntries(
     IonCardHeader,
     IonCardTitle,
     IonText,
+    IonButton,
+    IonIcon,
+    RouterLink,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
     AsyncPipe,
@@ -109,6 +116,7 @@ export class DiseaseTypesPage implements ViewDidEnter {
   );
 
   constructor() {
+    addIcons({ camera });
     // The indexes of new content are built while the browser is idle, never while the list draws.
     effect(() => this.search.warmUp(this.searchedCrops()));
     // The latest list of kept crops wins: a read still under way for an older one is not shown.
@@ -163,7 +171,9 @@ export class DiseaseTypesPage implements ViewDidEnter {
     if (hit.cropId === this.cropId()) {
       void this.router.navigate([TYPES_PATH, hit.typeId, hit.disease.id]);
     } else {
-      this.store.dispatch(CropActions.openDisease({ cropId: hit.cropId, diseaseId: hit.disease.id }));
+      this.store.dispatch(
+        CropActions.openDisease({ cropId: hit.cropId, typeId: hit.typeId, diseaseId: hit.disease.id }),
+      );
     }
   }
 
