@@ -129,6 +129,10 @@ const SCREENS: Screen[] = [
       await openTab(page, 'Diseases', 'app-disease-types');
       await searchField(page).fill('downy');
       await expect(shownScreen(page, 'app-disease-types').locator('.result').first()).toContainText('Downy mildew');
+      await searchField(page).fill('zzzq');
+      await expect(
+        shownScreen(page, 'app-disease-types').getByRole('link', { name: 'Ask our experts', exact: true }),
+      ).toBeVisible();
       await searchField(page).fill('');
       await expect(shownScreen(page, 'app-disease-types').locator('ion-card-title').first()).toBeVisible();
     },
@@ -146,6 +150,31 @@ const SCREENS: Screen[] = [
     open: async (page) => {
       await shownScreen(page, 'app-diseases').getByRole('link', { name: 'Downy mildew' }).click();
       await expect(shownScreen(page, 'app-disease').getByRole('heading', { level: 1 })).toHaveText('Downy mildew');
+    },
+  },
+  {
+    name: 'share sheet',
+    open: async (page) => {
+      await page.evaluate(() => {
+        const shares: ShareData[] = [];
+        Object.assign(window, { __shares: shares });
+        Object.defineProperty(navigator, 'canShare', { configurable: true, value: () => true });
+        Object.defineProperty(navigator, 'share', {
+          configurable: true,
+          value: async (data: ShareData) => void shares.push(data),
+        });
+      });
+      await shownScreen(page, 'app-disease').getByRole('button', { name: 'Share', exact: true }).click();
+      await expect
+        .poll(() =>
+          page.evaluate(() =>
+            ((window as Window & { __shares?: ShareData[] }).__shares ?? []).map((data) => [
+              data.url,
+              data.files?.[0]?.type,
+            ]),
+          ),
+        )
+        .toEqual([[`${PWA_URL}/disease?crop=1&type=1&disease=1`, 'image/jpeg']]);
     },
   },
   {
@@ -234,6 +263,14 @@ const SCREENS: Screen[] = [
   })),
   { name: 'language', open: (page) => openMoreEntry(page, 'Language', 'app-language') },
   { name: 'Offline use', open: (page) => openMoreEntry(page, 'Offline use', 'app-offline') },
+  {
+    name: 'shared link',
+    open: async (page) => {
+      await page.goto('/disease?crop=1&type=1&disease=2');
+      await expect(page).toHaveURL(/\/tabs\/disease-types\/1\/2$/);
+      await expect(shownScreen(page, 'app-disease').getByRole('heading', { level: 1 })).toHaveText('Purple blotch');
+    },
+  },
 ];
 
 /** The package offer's Download button. */
