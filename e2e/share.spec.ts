@@ -280,7 +280,7 @@ test('a search that finds nothing offers "Ask our experts", which leads to Send 
   await expect(screen.locator('ion-card-title')).toHaveCount(tomato.diseaseTypes.length);
 
   await search.fill('blight');
-  await expect(screen.locator('ion-item').first()).toBeVisible();
+  await expect(screen.locator('.result').first()).toContainText('Late blight');
   await expect(ask).toHaveCount(0);
 
   await search.fill('zzzq');
