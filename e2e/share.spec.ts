@@ -253,6 +253,13 @@ test.describe('a shared link', () => {
     await expect(page).toHaveURL(/\/tabs\/disease-types\/1\/1$/);
     await expect(diseaseHeading(page)).toHaveText(lateBlight.title);
     expect(await readStorage(page, '_crop')).toMatchObject({ id: 3 });
+
+    // Onion is kept on the phone since it was opened: a link back to it opens at once, without the server.
+    const requests = dataRequests(page);
+    await page.goto('/disease?crop=1&type=1&disease=2');
+    await expect(page).toHaveURL(/\/tabs\/disease-types\/1\/2$/);
+    await expect(diseaseHeading(page)).toHaveText('Purple blotch');
+    expect(requests).toHaveLength(0);
   });
 
   test('to a disease the guide does not have says so and shows the crop guide', async ({ page }) => {

@@ -3,7 +3,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { Actions, createEffect, ofType } from '@ngrx/effects';
 import { concatLatestFrom } from '@ngrx/operators';
 import { Action, Store } from '@ngrx/store';
-import { catchError, exhaustMap, from, mergeMap, of, tap } from 'rxjs';
+import { catchError, combineLatest, exhaustMap, from, mergeMap, of, take, tap } from 'rxjs';
 import { CropActions } from '../actions';
 import { AVAILABLE_CROPS } from '../constants';
 import { NETWORK } from '../platform/network';
@@ -29,8 +29,8 @@ export class CropNavigationEffects {
   setCrop$ = createEffect(() =>
     this.actions$.pipe(
       ofType(CropActions.setCrop),
-      concatLatestFrom(() => [this.store.select(getCropId), this.online$]),
-      exhaustMap(([{ id }, currentId, online]) => {
+      concatLatestFrom(() => this.store.select(getCropId)),
+      exhaustMap(([{ id }, currentId]) => {
         if (!AVAILABLE_CROPS.some((crop) => crop.id === id)) {
           return of(CropActions.setCropFailure({ error: 'LOCALIZATION.CROP_NOT_SUPPORTED' }));
         }
@@ -38,8 +38,10 @@ export class CropNavigationEffects {
         if (id === currentId) {
           return of(CropActions.setCropSuccess({ id }));
         }
-        return from(this.kept.read(id).catch(readFailed(id))).pipe(
-          mergeMap((record): Action[] => {
+        // The network's first reading may still be under way (a choice made as the app starts, from a link): it is
+        // waited for, where taking the latest value would drop the choice without a word.
+        return combineLatest([from(this.kept.read(id).catch(readFailed(id))), this.online$.pipe(take(1))]).pipe(
+          mergeMap(([record, online]): Action[] => {
             if (record) {
               return [CropActions.restoreKept({ storedState: record }), CropActions.setCropSuccess({ id })];
             }

@@ -3,7 +3,7 @@ import { NavigationEnd, NavigationStart, Router } from '@angular/router';
 import { ModalController, NavController, ToastController } from '@ionic/angular';
 import { Actions, provideEffects } from '@ngrx/effects';
 import { Action, Store } from '@ngrx/store';
-import { BehaviorSubject, Observable, Subject } from 'rxjs';
+import { BehaviorSubject, ReplaySubject, Observable, Subject } from 'rxjs';
 import { AppActions, CropActions } from '../actions';
 import { CONTENT_MAX_AGE_MS } from '../constants';
 import { getLoadingItems } from '../feature-modules/loading';
@@ -29,7 +29,8 @@ import { MemoryKeyValueStore } from '../testing/memory-key-value-store';
 
 const NOW = 1_800_000_000_000;
 
-function setUp() {
+/** `network` stands for the device's connection readings; by default online, and a reading at once. */
+function setUp(network?: Observable<boolean>) {
   const answers: Subject<CropData>[] = [];
   const requests: unknown[][] = [];
   const api = {
@@ -78,7 +79,7 @@ function setUp() {
       { provide: ToastController, useValue: {} },
       { provide: ModalController, useValue: {} },
       { provide: PhotoPackageService, useValue: photoPackage },
-      { provide: NETWORK, useValue: { online$: online } },
+      { provide: NETWORK, useValue: { online$: network ?? online } },
       { provide: FILE_STORE, useValue: files },
       provideKeptCropsAtOnce(),
     ],
@@ -454,6 +455,18 @@ describe('crop effects: switching between kept crops', () => {
     expect(readState(store, cropState).id).toBeNull();
     expect(requests).toHaveLength(0);
     expect(await TestBed.inject(KeptCropsService).read(1)).toMatchObject({ id: 1 });
+  });
+
+  it('a crop chosen before the network has given its first reading is chosen once it has', async () => {
+    const firstReading = new ReplaySubject<boolean>(1);
+    const { store, types } = setUp(firstReading);
+    store.dispatch(CropActions.setCrop({ id: 3 }));
+    await settle();
+    expect(types).not.toContain('[Crop] Set crop success');
+    firstReading.next(true);
+    await settle();
+    expect(types).toContain('[Crop] Set crop success');
+    expect(readState(store, cropState).id).toBe(3);
   });
 
   it('choosing another crop from a crop on screen leaves none of its content behind', async () => {

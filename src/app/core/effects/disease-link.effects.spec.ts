@@ -66,10 +66,17 @@ describe('DiseaseLinkEffects', () => {
     const actions: Action[] = [];
     const actions$ = TestBed.inject(Actions);
     actions$.subscribe((action: Action) => actions.push(action));
-    // The crop choice as CropEffects answers it.
-    actions$
-      .pipe(ofType(CropActions.setCrop))
-      .subscribe(({ id }) => store.dispatch(CropActions.setCropSuccess({ id })));
+    // The crop choice as the crop handlers answer it for a crop not kept: online it is chosen with none of the other
+    // crop's content, offline it is refused.
+    let online = true;
+    actions$.pipe(ofType(CropActions.setCrop)).subscribe(({ id }) => {
+      if (!online) {
+        store.dispatch(CropActions.setCropFailure({ error: 'LOCALIZATION.KEPT_NOT_ON_PHONE' }));
+        return;
+      }
+      store.dispatch(CropActions.restoreKept({ storedState: { id } }));
+      store.dispatch(CropActions.setCropSuccess({ id }));
+    });
     if (held) {
       store.dispatch(CropActions.getStorageSuccess({ storedState: held }));
     }
@@ -78,7 +85,7 @@ describe('DiseaseLinkEffects', () => {
       store.dispatch(CropActions.fetchData());
       store.dispatch(CropActions.fetchDataSuccess({ data: { diseaseTypes } }));
     };
-    return { store, navigateRoot, error, types, arrive };
+    return { store, navigateRoot, error, types, arrive, goOffline: () => (online = false) };
   }
   const fresh = { id: 3, diseaseTypes: TYPES, callState: 'LOADED' as const, lastFetched: NOW - 1000 };
 
@@ -91,14 +98,13 @@ describe('DiseaseLinkEffects', () => {
   });
 
   it.each([
-    ['on a fresh start', undefined, [CropActions.setCrop.type]],
-    ['from another crop', { ...fresh, id: 1 }, [CropActions.resetCrop.type, CropActions.setCrop.type]],
-  ])('%s chooses the crop, waits for its content and then opens the disease', (_, held, chosen) => {
+    ['on a fresh start', undefined],
+    ['from another crop', { ...fresh, id: 1 }],
+  ])('%s chooses the crop, waits for its content and then opens the disease', (_, held) => {
     const { store, navigateRoot, types, arrive } = setUp(held);
     store.dispatch(CropActions.openDisease({ cropId: 3, typeId: '2', diseaseId: '3' }));
-    expect(
-      types().filter((type) => ([CropActions.resetCrop.type, CropActions.setCrop.type] as string[]).includes(type)),
-    ).toEqual(chosen);
+    expect(types().filter((type) => type === CropActions.setCrop.type)).toHaveLength(1);
+    expect(types()).not.toContain(CropActions.resetCrop.type);
     expect(navigateRoot).not.toHaveBeenCalled();
 
     arrive(TYPES);
@@ -154,6 +160,14 @@ describe('DiseaseLinkEffects', () => {
     store.dispatch(CropActions.resetCrop());
     arrive(TYPES);
     expect(navigateRoot).toHaveBeenCalledTimes(2);
+  });
+
+  it('leads the grower where "/" does when the crop cannot be chosen, as offline without it on the phone', () => {
+    const { store, navigateRoot, error, goOffline } = setUp();
+    goOffline();
+    store.dispatch(CropActions.openDisease({ cropId: 3, diseaseId: '1' }));
+    expect(navigateRoot.mock.calls).toEqual([['/']]);
+    expect(error).not.toHaveBeenCalled();
   });
 
   it('leads a link to a crop the app does not have into the app, saying the disease is not there', () => {

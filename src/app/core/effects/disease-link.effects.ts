@@ -3,7 +3,21 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { Actions, createEffect, ofType } from '@ngrx/effects';
 import { concatLatestFrom } from '@ngrx/operators';
 import { Store } from '@ngrx/store';
-import { EMPTY, Observable, catchError, concat, defer, from, map, merge, mergeMap, of, switchMap, take } from 'rxjs';
+import {
+  EMPTY,
+  Observable,
+  catchError,
+  concat,
+  defer,
+  filter,
+  from,
+  map,
+  merge,
+  mergeMap,
+  of,
+  switchMap,
+  take,
+} from 'rxjs';
 import { CropActions } from '../actions';
 import { AVAILABLE_CROPS } from '../constants';
 import { DiseaseType } from '../models/crop.model';
@@ -90,12 +104,8 @@ export class DiseaseLinkEffects {
         if (!AVAILABLE_CROPS.some((crop) => crop.id === target.cropId)) {
           return this.settle('/', 'LOCALIZATION.SHARE_DISEASE_NOT_FOUND');
         }
-        // Another crop's content would stand in for this one's until a refresh: the crop is left first, as the crop
-        // picture of the tab shell does, so that this crop's own content comes (from the phone or the server).
-        const choose =
-          heldCropId === target.cropId
-            ? EMPTY
-            : of(...(heldCropId === null ? [] : [CropActions.resetCrop()]), CropActions.setCrop({ id: target.cropId }));
+        // Chosen as on the crop selection: a kept crop's content shows at once, another one's is fetched.
+        const choose = heldCropId === target.cropId ? EMPTY : of(CropActions.setCrop({ id: target.cropId }));
         return concat(choose, this.whenKnown(target, heldCropId === target.cropId));
       }),
     ),
@@ -106,19 +116,36 @@ export class DiseaseLinkEffects {
    * the crop meanwhile (another crop, another link) is not taken back to it.
    */
   private whenKnown(target: Target, sameCrop: boolean): Observable<never> {
+    // A crop being chosen counts once its choice is through: a kept crop's content arrives just before, and the
+    // choice's own navigation to the crop's guide would take the place of the disease opened from it.
+    const chosen: Observable<boolean> = sameCrop
+      ? of(true)
+      : merge(
+          this.actions$.pipe(
+            ofType(CropActions.setCropSuccess),
+            filter(({ id }) => id === target.cropId),
+            map(() => true),
+          ),
+          // Not on the phone, and offline: the choice's notice says so, and "/" leads where the grower can go on.
+          this.actions$.pipe(
+            ofType(CropActions.setCropFailure),
+            map(() => false),
+          ),
+        ).pipe(take(1));
+    return chosen.pipe(switchMap((ok) => (ok ? this.follow(target, sameCrop) : this.settle('/'))));
+  }
+
+  /** Follows the chosen crop's content until it has the disease or plainly has not; dispatches nothing. */
+  private follow(target: Target, sameCrop: boolean): Observable<never> {
     return defer(() => {
-      let reached = false;
       let guideShown = !sameCrop;
-      const states = this.store.select(cropState).pipe(
-        map((state): LinkOutcome | 'left' => {
-          if (state.id === target.cropId) {
-            reached = true;
-          } else if (reached) {
-            return 'left';
-          }
-          return linkOutcome(state, target, this.now());
-        }),
-      );
+      const states = this.store
+        .select(cropState)
+        .pipe(
+          map((state): LinkOutcome | 'left' =>
+            state.id === target.cropId ? linkOutcome(state, target, this.now()) : 'left',
+          ),
+        );
       // A failed fetch keeps the content as it was: the grower stays at the crop's guide, with the fetch's notice.
       const failures = this.actions$.pipe(
         ofType(CropActions.fetchDataFailure),
