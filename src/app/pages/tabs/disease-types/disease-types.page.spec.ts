@@ -102,7 +102,7 @@ describe('DiseaseTypesPage search', () => {
     expect(dispatch).not.toHaveBeenCalledWith(expect.objectContaining({ type: CropActions.openDisease.type }));
 
     rows()[1].click();
-    expect(dispatch).toHaveBeenCalledWith(CropActions.openDisease({ cropId: 1, diseaseId: '1' }));
+    expect(dispatch).toHaveBeenCalledWith(CropActions.openDisease({ cropId: 1, typeId: '2', diseaseId: '1' }));
     expect(navigate).toHaveBeenCalledTimes(1);
   });
 });
