@@ -5,9 +5,9 @@ import { type AddressInfo, createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type Page } from '@playwright/test';
-import { expect, seedStorage, test } from './fixtures';
+import { expect, readStorage, seedStorage, test } from './fixtures';
 import { expectProductionBuild, productionBuild } from './support/production-build';
-import { sampleContent } from './support/content';
+import { sampleContent, translations } from './support/content';
 import { FIRST_PHOTO, POSITION, pickPhoto, thumbnails } from './support/photo-question';
 import { agreeAndDeclineOffer, closeHint, settledCrop } from './support/shell';
 
@@ -192,6 +192,49 @@ test.describe('with the worker in control', () => {
       await expect.poll(() => receivedQuestions(question).length).toBe(1);
       await page.waitForTimeout(1_000);
       expect(receivedQuestions(question)).toHaveLength(1);
+    });
+  });
+});
+
+test.describe('the installed app, with its translation tables in the worker', () => {
+  test('offline, a language switch says it needs a connection and changes nothing; online, it goes through', async ({
+    page,
+    context,
+  }) => {
+    test.setTimeout(120_000);
+    const [en, nl] = [translations('en'), translations('nl')];
+    // The tomato guide is fetched at start in English, and offers Dutch.
+    await seedStorage(page, {
+      app: { isoCode: 'en', disclaimerAgreed: true },
+      crop: { id: 3, imagesState: 'DOWNLOADED' },
+    });
+    await page.goto('/tabs/more/language');
+    await closeHint(page);
+    await appCachedByWorker(page);
+    const language = page.locator('app-language:not(.ion-page-hidden)');
+    const apply = language.getByRole('button', { name: en['APPLY'], exact: true, includeHidden: true });
+
+    await test.step('offline: the Dutch table is at hand, yet nothing changes', async () => {
+      await context.setOffline(true);
+      await language.getByRole('radio', { name: 'Nederlands' }).click();
+      await apply.click();
+      await expect(page.locator('ion-toast')).toHaveJSProperty('message', en['LANGUAGE_NEEDS_CONNECTION']);
+      await expect(page.locator('html')).toHaveAttribute('lang', 'en');
+      await expect(language.locator('ion-title')).toHaveText(en['LANGUAGE'] as string);
+      expect(await readStorage(page, '_app')).toEqual({ isoCode: 'en', disclaimerAgreed: true });
+      expect(await readStorage(page, '_crop')).toMatchObject({ lang: 'en' });
+    });
+
+    await test.step('online: texts, page, guide and disclaimer all in Dutch', async () => {
+      await context.setOffline(false);
+      await apply.click();
+      await expect(page).toHaveURL(/\/tabs\/more$/);
+      await expect(page.locator('html')).toHaveAttribute('lang', 'nl');
+      await expect.poll(() => readStorage(page, '_crop')).toMatchObject({ lang: 'nl' });
+      const disclaimer = sampleContent<{ disclaimer: { text: string } }>('shared/nl.json').disclaimer.text;
+      const modal = page.locator('ion-modal').filter({ has: page.locator('app-disclaimer-modal') });
+      await expect(modal.getByRole('button', { name: nl['AGREE'], exact: true })).toBeVisible();
+      await expect(modal.locator('ion-content')).toContainText(disclaimer.split('\n')[0] as string);
     });
   });
 });
