@@ -206,9 +206,13 @@ testFaults([
       // Back to onion: its photos are still on the device.
       await page.unroute(DATA);
       await cropPicture(page).click();
+      // Onion is kept on the phone: chosen again, it shows its kept guide with no fetch and no offer.
+      const back = log.mark();
       await page.getByText('Onion', { exact: true }).click();
-      await declinePackageOffer(page);
+      await log.waitFor('[Crop] Set crop success', { after: back });
       await expectDownloadedPhotos(page);
+      expect(log.types.slice(back)).not.toContain('[Crop] Fetch data');
+      await expect(packageOffer(page)).toHaveCount(0);
     },
   },
 ]);
