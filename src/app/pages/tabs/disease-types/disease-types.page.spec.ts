@@ -97,6 +97,10 @@ describe('DiseaseTypesPage search', () => {
     const { search, rows, dispatch, navigate } = await setUp();
     await search('blight');
 
+    // Opened in a new tab, each row opens its disease: the guide's own address, or the link that chooses the crop.
+    expect(rows()[0].getAttribute('href')).toBe('/tabs/disease-types/2/1');
+    expect(new URL(rows()[1].href).pathname + new URL(rows()[1].href).search).toBe('/disease?crop=1&type=2&disease=1');
+
     rows()[0].click();
     expect(navigate).toHaveBeenCalledWith(['/tabs/disease-types', '2', '1']);
     expect(dispatch).not.toHaveBeenCalledWith(expect.objectContaining({ type: CropActions.openDisease.type }));

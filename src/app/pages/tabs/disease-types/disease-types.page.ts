@@ -1,5 +1,5 @@
 import { AsyncPipe, LocationStrategy } from '@angular/common';
-import { ChangeDetectionStrategy, Component, computed, effect, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DOCUMENT, computed, effect, inject, signal } from '@angular/core';
 import { Router, RouterLink } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -21,6 +21,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { CropActions } from '../../../core/actions';
 import { AVAILABLE_CROPS } from '../../../core/constants';
 import { getCropDiseaseTypes, getCropId, getKeptCrops } from '../../../core/reducers';
+import { diseaseLink } from '../../../core/router/disease-link';
 import { contentMissing } from '../../../shared/components/no-content/content-missing';
 import { AnalyticsService } from '../../../core/services/analytics/analytics.service';
 import { DiseaseHit } from '../../../core/services/search/disease-search';
@@ -32,10 +33,6 @@ import { TabTitleBarsComponent } from '../../../shared/components/tab-title-bars
 import { CropImagePipe } from '../../../shared/pipes/crop-image/crop-image.pipe';
 
 const TYPES_PATH = '/tabs/disease-types';
-
-/** The address of a found disease's screen, once its crop is the current one. */
-const diseasePath = (hit: DiseaseHit): string =>
-  `${TYPES_PATH}/${encodeURIComponent(hit.typeId)}/${encodeURIComponent(hit.disease.id)}`;
 
 /** Rows of search results drawn at once; more are drawn as the grower scrolls, so each keystroke stays cheap. */
 export const RESULTS_PAGE = 20;
@@ -79,6 +76,7 @@ export class DiseaseTypesPage implements ViewDidEnter {
   private readonly search = inject(DiseaseSearchService);
   private readonly router = inject(Router);
   private readonly locationStrategy = inject(LocationStrategy);
+  private readonly document = inject(DOCUMENT);
   private readonly keptSearch = inject(KeptCropsSearch);
   private readonly keptSummaries = this.store.selectSignal(getKeptCrops);
   /** The content of the other kept crops, read after the first screen is drawn. */
@@ -112,7 +110,7 @@ export class DiseaseTypesPage implements ViewDidEnter {
   protected readonly moreResults = computed(() => this.results()?.moreThan(this.shownCount()) ?? false);
   /** The rows drawn, each with the address it leads to (where a disease of another crop opens after the switch). */
   protected readonly shownRows = computed(() =>
-    this.shownResults().map((hit) => ({ hit, address: this.locationStrategy.prepareExternalUrl(diseasePath(hit)) })),
+    this.shownResults().map((hit) => ({ hit, address: this.addressOf(hit) })),
   );
 
   constructor() {
@@ -159,6 +157,19 @@ export class DiseaseTypesPage implements ViewDidEnter {
     }
     event.preventDefault();
     void this.router.navigate([TYPES_PATH, id]);
+  }
+
+  /**
+   * Where a row leads: a disease of the current crop to its screen in the guide, another crop's to the link that
+   * opens it in its crop, as a shared link does, so that a row opened in a new tab opens the right disease.
+   */
+  private addressOf(hit: DiseaseHit): string {
+    const target = { cropId: hit.cropId, typeId: hit.typeId, diseaseId: hit.disease.id };
+    return hit.cropId === this.cropId()
+      ? this.locationStrategy.prepareExternalUrl(
+          `${TYPES_PATH}/${encodeURIComponent(hit.typeId)}/${encodeURIComponent(hit.disease.id)}`,
+        )
+      : diseaseLink(this.document.baseURI, target);
   }
 
   /** A result opens its disease; one of another crop switches to that crop first. */
