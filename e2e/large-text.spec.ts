@@ -71,6 +71,14 @@ for (const isoCode of ['en', 'nl', 'he']) {
       ]);
       // Beside a large title the back button shows its arrow alone, and keeps its name.
       await expect(language.getByRole('button', { name: t['BACK'], exact: true })).toBeVisible();
+
+      // The same where the platform sets the text size on the page itself (as iOS's Dynamic Type does).
+      await setTextSize(page, 100);
+      await page.addStyleTag({ content: 'html { font-size: 200% }' });
+      expect(await page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe('32px');
+      expect(await textLayouts(page, 'app-language ion-title .title-text')).toEqual([
+        expect.objectContaining({ splitWords: [], cut: false }),
+      ]);
     });
 
     test('the news and videos switch grows with the text', async ({ page }) => {
