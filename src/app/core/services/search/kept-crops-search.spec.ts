@@ -15,7 +15,10 @@ const kept = (id: number, lastFetched = 1, lang = 'en') => ({ id, lastFetched, l
 
 describe('KeptCropsSearch', () => {
   beforeEach(() => vi.stubGlobal('requestIdleCallback', (callback: () => void) => setTimeout(callback)));
-  afterEach(() => vi.unstubAllGlobals());
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.restoreAllMocks();
+  });
 
   it('gives the kept crops but the current one, in the order of the list, leaving out one that cannot be read', async () => {
     const onion = types('Onion types');
@@ -43,5 +46,15 @@ describe('KeptCropsSearch', () => {
     await search.crops([kept(4, 1, 'nl')], null);
     await search.crops([kept(1, 2), kept(4, 1, 'nl')], null);
     expect(read.mock.calls.map(([id]) => id)).toEqual([1, 4, 1, 4, 1]);
+  });
+
+  it('leaves out a crop whose reading fails, and tries it again next time', async () => {
+    const { search, read } = setUp({ 1: types('Onion') });
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    read.mockRejectedValueOnce(new Error('the library could not be loaded'));
+
+    expect(await search.crops([kept(1)], null)).toEqual([]);
+    expect(error).toHaveBeenCalledTimes(1);
+    expect(await search.crops([kept(1)], null)).toEqual([{ id: 1, diseaseTypes: expect.any(Array) }]);
   });
 });

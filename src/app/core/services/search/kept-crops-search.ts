@@ -41,9 +41,15 @@ export class KeptCropsSearch {
       let entry = this.held.get(id);
       if (entry?.version !== version) {
         await idleMoment();
-        const record = await this.kept.read(id);
-        entry = { version, crop: record?.diseaseTypes ? { id, diseaseTypes: record.diseaseTypes } : null };
-        this.held.set(id, entry);
+        try {
+          const record = await this.kept.read(id);
+          entry = { version, crop: record?.diseaseTypes ? { id, diseaseTypes: record.diseaseTypes } : null };
+          this.held.set(id, entry);
+        } catch (error) {
+          // The library's code could not be loaded, or the phone could not read the file: tried again next time.
+          console.error('A kept crop could not be read for the search', error);
+          continue;
+        }
       }
       if (entry.crop) {
         crops.push(entry.crop);
