@@ -432,8 +432,8 @@ describe('shipped translations', () => {
     }
   });
 
-  it('gives the eleven offered languages the same 157 keys, with a text for every key but CALL', () => {
-    assert.equal(offeredKeys.length, 157);
+  it('gives the eleven offered languages the same 158 keys, with a text for every key but CALL', () => {
+    assert.equal(offeredKeys.length, 158);
     assert.ok(english.has('SET_LANGUAGE_FAILURE'));
     for (const code of OFFERED) {
       const texts = shipped.get(code)!;
@@ -521,7 +521,7 @@ describe('shipped translations', () => {
 
   it('ships "ar" and "zh" as empty placeholders', () => {
     const placeholderKeys = offeredKeys.filter((key) => !MISSING_FROM_PLACEHOLDER_FILES.includes(key));
-    assert.equal(placeholderKeys.length, 147);
+    assert.equal(placeholderKeys.length, 148);
     assert.deepEqual([...shipped.get('ar')!.keys()].sort(), placeholderKeys);
     assert.deepEqual([...shipped.get('zh')!.keys()].sort(), [...placeholderKeys, 'SELECT_CROP'].sort());
     for (const code of ['ar', 'zh']) {
@@ -537,9 +537,9 @@ describe('shipped translations', () => {
     assert.ok(raw.startsWith('\uFEFFKEY;de;en;es;fr;he;it;nl;pl;pt;ru;el\n'));
     assert.ok(!raw.includes('\r') && !raw.includes('"') && raw.endsWith('\n'));
     const rows = parseCsv(raw);
-    assert.equal(rows.length, 158);
+    assert.equal(rows.length, 159);
     assert.ok(rows.every((row) => row.length === 12));
-    assert.equal(new Set(rows.slice(1).map(([key]) => key)).size, 157);
+    assert.equal(new Set(rows.slice(1).map(([key]) => key)).size, 158);
     for (const { code, texts } of tableToTranslations(rows)) {
       assert.deepEqual(Object.fromEntries(texts), Object.fromEntries(shipped.get(code)!), code);
       assert.equal(formatTranslationFile(texts), readFileSync(path.join(HERE, `${code}.json`), 'utf8'), code);
@@ -558,7 +558,7 @@ describe('shipped translations', () => {
     const rows = parseCsv(raw);
     assert.deepEqual(rows[0], ['KEY', ...ALL_CODES]);
     const union = [...offeredKeys, 'SELECT_CROP'];
-    assert.equal(rows.length - 1, 158);
+    assert.equal(rows.length - 1, 159);
     assert.deepEqual(
       rows.slice(1).map(([key]) => key),
       [...union].sort((a, b) => Buffer.compare(Buffer.from(a), Buffer.from(b))),

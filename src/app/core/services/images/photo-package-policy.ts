@@ -17,9 +17,13 @@ export function requiredFreeSpace(packageBytes: number): number {
   return packageBytes * DISK_SPACE_FACTOR;
 }
 
-/** The package's size as a text, or none when the content gives no usable size (none, zero, negative, not finite). */
+/** The package's size in bytes, or 0 when the content gives no usable size (none, zero, negative, not finite). */
+export function usablePackageBytes(packageBytes: number | undefined): number {
+  return typeof packageBytes === 'number' && Number.isFinite(packageBytes) && packageBytes > 0 ? packageBytes : 0;
+}
+
+/** The package's size as a text, or none when the content gives no usable size. */
 export function packageSizeText(packageBytes: number | undefined): string | undefined {
-  return typeof packageBytes === 'number' && Number.isFinite(packageBytes) && packageBytes > 0
-    ? formatBytes(packageBytes)
-    : undefined;
+  const bytes = usablePackageBytes(packageBytes);
+  return bytes > 0 ? formatBytes(bytes) : undefined;
 }

@@ -1,5 +1,6 @@
 import type { CropState } from '../../reducers/crop.reducer';
 import { ImagesState } from '../../../shared/utils/call-state';
+import { usablePackageBytes } from '../images/photo-package-policy';
 
 /** What is known of a kept crop without reading its content. */
 export interface KeptCrop {
@@ -25,6 +26,8 @@ export interface KeptCrop {
 /** The summary of a crop's record of `contentBytes` bytes. */
 export function keptCropOf(record: Partial<CropState>, contentBytes: number): KeptCrop {
   const downloaded = record.imagesState === 'DOWNLOADED';
+  // A size the summaries' check refuses (negative) would have the index made again from the records at every start.
+  const packageBytes = usablePackageBytes(record.images?.cropImagesZipSize);
   // A download cut off by the end of the app left no usable package.
   const imagesState =
     record.imagesState === 'DOWNLOADING' || record.imagesState === undefined ? 'INIT' : record.imagesState;
@@ -35,8 +38,8 @@ export function keptCropOf(record: Partial<CropState>, contentBytes: number): Ke
     lastFetched: record.lastFetched ?? 0,
     imagesState,
     imagesHash: record.images?.cropImagesZipHash ?? '',
-    packageBytes: record.images?.cropImagesZipSize ?? 0,
-    photosBytes: downloaded ? (record.images?.cropImagesZipSize ?? 0) : 0,
+    packageBytes,
+    photosBytes: downloaded ? packageBytes : 0,
     contentBytes,
   };
 }

@@ -54,4 +54,19 @@ describe('Offline use sections', () => {
   it('without a crop on screen lists the kept crops only', () => {
     expect(keptSections({ ...current, id: null }, [kept(2)], new Set()).map((section) => section.id)).toEqual([2]);
   });
+
+  it.each([
+    ['a usable size', 7000, { key: 'LOCALIZATION.DOWNLOAD_PHOTOS', params: { fileSize: '6.84 KB' } }, 7000],
+    ['none', undefined, { key: 'LOCALIZATION.DOWNLOAD', params: {} }, 0],
+    ['a negative size', -5, { key: 'LOCALIZATION.DOWNLOAD', params: {} }, 0],
+    ['a size not a number', Number.NaN, { key: 'LOCALIZATION.DOWNLOAD', params: {} }, 0],
+    ['an infinite size', Number.POSITIVE_INFINITY, { key: 'LOCALIZATION.DOWNLOAD', params: {} }, 0],
+  ])('the crop on screen whose content gives %s offers its photos with that size only', (_, size, download, bytes) => {
+    const images = packageInfo({ cropImagesZipSize: size as number });
+    const [offered] = keptSections({ ...current, images }, [], new Set());
+    expect(offered).toMatchObject({ canDownload: true, download });
+    const [downloaded] = keptSections({ ...current, images, imagesState: 'DOWNLOADED' }, [], new Set());
+    // What the photos take is counted from a usable size only.
+    expect([downloaded.photosBytes, keptSpace([downloaded])]).toEqual([bytes, bytes]);
+  });
 });

@@ -1,9 +1,19 @@
 import { AVAILABLE_CROPS } from '../../../../core/constants';
 import { ImagesInfo } from '../../../../core/models/crop.model';
 import { KeptCrop } from '../../../../core/services/kept-crops/kept-crop';
-import { shouldOfferImages } from '../../../../core/services/images/photo-package-policy';
+import {
+  packageSizeText,
+  shouldOfferImages,
+  usablePackageBytes,
+} from '../../../../core/services/images/photo-package-policy';
 import { ImagesState } from '../../../../shared/utils/call-state';
 import { PhotosStatus, photosStatus } from './offline-status';
+
+/** A translation key and its parameters. */
+export interface Text {
+  key: string;
+  params: Record<string, string | number>;
+}
 
 /** What the screen knows of the crop on screen, live from its slice. */
 export interface CurrentCrop {
@@ -30,6 +40,8 @@ export interface KeptSection {
   newPhotos: boolean;
   /** The photos are missing (or newer ones are offered) and can be downloaded. */
   canDownload: boolean;
+  /** The download button's label, with the package's size when the content gives a usable one. */
+  download: Text;
   packageBytes: number;
   /** Bytes the crop's photos take on the phone. */
   photosBytes: number;
@@ -53,7 +65,7 @@ export function keptSections(
   if (current.id !== null) {
     const downloaded = current.imagesState === 'DOWNLOADED';
     const downloading = current.imagesState === 'DOWNLOADING';
-    const packageBytes = current.images?.cropImagesZipSize ?? 0;
+    const packageBytes = usablePackageBytes(current.images?.cropImagesZipSize);
     sections.push({
       id: current.id,
       nameKey: nameKey(current.id),
@@ -63,6 +75,7 @@ export function keptSections(
       photos: photosStatus(current.imagesState, current.images, current.progress, current.unpacked),
       newPhotos: downloaded && !!current.images?.newImagesAvailable,
       canDownload: shouldOfferImages(downloading, downloaded, current.images),
+      download: downloadLabel(packageBytes),
       packageBytes,
       photosBytes: downloaded ? packageBytes : 0,
       contentBytes: currentKept?.contentBytes ?? 0,
@@ -85,6 +98,7 @@ export function keptSections(
         : photosStatus(crop.imagesState, info, undefined),
       newPhotos: false,
       canDownload: crop.imagesState !== 'DOWNLOADED' && crop.packageBytes > 0 && !busyIds.has(crop.id),
+      download: downloadLabel(crop.packageBytes),
       packageBytes: crop.packageBytes,
       photosBytes: crop.photosBytes,
       contentBytes: crop.contentBytes,
@@ -97,6 +111,13 @@ export function keptSections(
 /** Bytes taken on the phone by everything kept: every crop's content and photos. */
 export function keptSpace(sections: readonly KeptSection[]): number {
   return sections.reduce((total, section) => total + section.contentBytes + section.photosBytes, 0);
+}
+
+function downloadLabel(packageBytes: number): Text {
+  const fileSize = packageSizeText(packageBytes);
+  return fileSize === undefined
+    ? { key: 'LOCALIZATION.DOWNLOAD', params: {} }
+    : { key: 'LOCALIZATION.DOWNLOAD_PHOTOS', params: { fileSize } };
 }
 
 function nameKey(id: number): string {

@@ -33,4 +33,18 @@ describe('offline use screen', () => {
     const status = photosStatus(state, packageInfo({ cropImagesZipSize: 2621440 }), progress, unpacked);
     expect({ key: status.key, params: status.params }).toEqual({ key, params });
   });
+
+  it.each([
+    ['none', undefined],
+    ['zero', 0],
+    ['negative', -5],
+    ['not a number', Number.NaN],
+    ['infinite', Number.POSITIVE_INFINITY],
+  ])('tells the photos downloaded without a size when the content gives %s', (_, size) => {
+    const status = photosStatus('DOWNLOADED', packageInfo({ cropImagesZipSize: size }), undefined);
+    expect({ key: status.key, params: status.params }).toEqual({
+      key: 'LOCALIZATION.PHOTOS_DOWNLOADED_NO_SIZE',
+      params: {},
+    });
+  });
 });

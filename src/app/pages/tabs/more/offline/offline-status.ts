@@ -1,6 +1,6 @@
 import { ImagesInfo } from '../../../../core/models/crop.model';
+import { packageSizeText } from '../../../../core/services/images/photo-package-policy';
 import { ImagesState, getError } from '../../../../shared/utils/call-state';
-import { formatBytes } from '../../../../shared/utils/format-bytes';
 
 /** What the offline use screen says about the crop's photos: a translation key and its parameters. */
 export interface PhotosStatus {
@@ -33,7 +33,10 @@ export function photosStatus(
     return { key: 'LOCALIZATION.PHOTOS_DOWNLOADING', params: { percent }, percent };
   }
   if (state === 'DOWNLOADED') {
-    return { key: 'LOCALIZATION.PHOTOS_DOWNLOADED', params: { fileSize: formatBytes(info?.cropImagesZipSize ?? 0) } };
+    const fileSize = packageSizeText(info?.cropImagesZipSize);
+    return fileSize === undefined
+      ? { key: 'LOCALIZATION.PHOTOS_DOWNLOADED_NO_SIZE', params: {} }
+      : { key: 'LOCALIZATION.PHOTOS_DOWNLOADED', params: { fileSize } };
   }
   return { key: 'LOCALIZATION.PHOTOS_NOT_DOWNLOADED', params: {} };
 }

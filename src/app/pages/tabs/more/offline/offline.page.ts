@@ -102,10 +102,6 @@ export class OfflinePage implements ViewDidEnter {
       .then((free) => this.freeSpace.set(free === undefined ? undefined : formatBytes(free)));
   }
 
-  protected size(bytes: number): string {
-    return formatBytes(bytes);
-  }
-
   protected updateNow(section: KeptSection): void {
     this.store.dispatch(
       section.current ? CropActions.fetchData({ force: true }) : KeptActions.update({ id: section.id }),
