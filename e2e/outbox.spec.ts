@@ -2,6 +2,7 @@ import { readFileSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import { type Page, type Route } from '@playwright/test';
 import { expect, seedStorage, test } from './fixtures';
+import { expectNoAxeViolations } from './support/screen-checks';
 
 const PHOTOS = 'content-server/photos';
 const FIRST_PHOTO = path.join(PHOTOS, 'onion-fly-1.jpg');
@@ -153,6 +154,7 @@ test('a send without an answer: the question waits across a reload and goes once
     await expect(waitingRow(page, question)).toContainText('2 photos');
     // The time in the app's language, here English: "Dec 26, 2026, 02:29 AM".
     await expect(waitingRow(page, question)).toContainText(/[A-Z][a-z]{2} \d{1,2}, \d{4}, \d{2}:\d{2}/);
+    await expectNoAxeViolations(page, 'the waiting list');
     const kept = await deviceOutbox(page);
     expect(kept.files).toHaveLength(2);
     expect(kept.records).toEqual([expect.objectContaining({ attempts: 0, refused: false })]);

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
-import { AlertController, IonButton, IonIcon, IonItem, IonLabel, IonList, IonListHeader } from '@ionic/angular';
+import { AlertController, IonButton, IonIcon, IonItem, IonLabel, IonList } from '@ionic/angular';
 import { Store } from '@ngrx/store';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
@@ -14,7 +14,7 @@ import { AppDatePipe } from '../../../../shared/pipes/app-date/app-date.pipe';
 /** The photo questions waiting on the device, with Send now and a delete button per question. */
 @Component({
   selector: 'app-outbox-list',
-  imports: [AppDatePipe, PluralKeyPipe, IonList, IonListHeader, IonItem, IonLabel, IonButton, IonIcon, TranslatePipe],
+  imports: [AppDatePipe, PluralKeyPipe, IonList, IonItem, IonLabel, IonButton, IonIcon, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './outbox-list.component.html',
   styleUrl: './outbox-list.component.scss',
