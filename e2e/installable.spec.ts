@@ -8,7 +8,7 @@ import { type Page } from '@playwright/test';
 import { expect, readStorage, seedStorage, test } from './fixtures';
 import { expectProductionBuild, productionBuild } from './support/production-build';
 import { sampleContent, translations } from './support/content';
-import { FIRST_PHOTO, POSITION, pickPhoto, thumbnails } from './support/photo-question';
+import { FIRST_PHOTO, POSITION, fillContactForm, pickPhoto, thumbnails } from './support/photo-question';
 import { agreeAndDeclineOffer, closeHint, settledCrop } from './support/shell';
 
 /*
@@ -173,10 +173,7 @@ test.describe('with the worker in control', () => {
       await expect(thumbnails(page)).toHaveCount(1);
       await page.getByRole('button', { name: 'Next' }).click();
       const dialog = page.locator('ion-modal');
-      await dialog.getByLabel('Name').fill('Ana Kovač');
-      await dialog.getByLabel('Phone').fill('+31 6 1234 5678');
-      await dialog.getByLabel('E-mail').fill('ana@example.com');
-      await dialog.getByLabel('Question').fill(question);
+      await fillContactForm(dialog, question);
       await context.setOffline(true);
       await dialog.getByRole('button', { name: 'Send', exact: true }).click();
       await expect(page.getByText('Something went wrong while sending the photos.', { exact: false })).toBeVisible();

@@ -2,14 +2,11 @@ import { readFileSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import { type Page, type Route } from '@playwright/test';
 import { expect, seedStorage, test } from './fixtures';
+import { FIRST_PHOTO, POSITION, SECOND_PHOTO, fillContactForm, pickPhoto } from './support/photo-question';
 import { expectNoAxeViolations } from './support/screen-checks';
 
-const PHOTOS = 'content-server/photos';
-const FIRST_PHOTO = path.join(PHOTOS, 'onion-fly-1.jpg');
-const SECOND_PHOTO = path.join(PHOTOS, 'onion-fly-2.jpg');
 const QUESTIONS_DIR = 'content-server/data/questions';
 const SEND_PATH = '**/cms/custom/save_photos.php';
-const POSITION = { latitude: 52.0907, longitude: 5.1214, accuracy: 25 };
 
 const WAITING = /^\d+ questions? waiting to be sent$/;
 const RECEIVED = 'Your photos have been successfully received.';
@@ -31,15 +28,6 @@ async function openServiceTab(page: Page, reload = false): Promise<void> {
   await expect(page.locator('tooltip-container')).toHaveCount(0);
 }
 
-/** Takes a photo through the browser's source prompt, picking the file where the gallery would be. */
-async function pickPhoto(page: Page, file: string): Promise<void> {
-  await expect(page.locator('ion-action-sheet')).toHaveCount(0);
-  await page.getByRole('button', { name: 'Add photo' }).click();
-  const chooser = page.waitForEvent('filechooser');
-  await page.locator('ion-action-sheet').getByRole('button', { name: 'Select photo', exact: true }).click();
-  await (await chooser).setFiles(file);
-}
-
 /**
  * Collects the photos, fills in the form, fails to send it and puts it in the outbox. `offline`: the device has no
  * connection (and stays so); `cut off`: the sends are cut off without an answer (and stay so).
@@ -57,10 +45,7 @@ async function putQuestionAside(
   }
   await page.getByRole('button', { name: 'Next' }).click();
   const dialog = page.locator('ion-modal');
-  await dialog.getByLabel('Name').fill('Ana Kovač');
-  await dialog.getByLabel('Phone').fill('+31 6 1234 5678');
-  await dialog.getByLabel('E-mail').fill('ana@example.com');
-  await dialog.getByLabel('Question').fill(question);
+  await fillContactForm(dialog, question);
   await expect(dialog.getByRole('button', { name: 'Send when online' })).toHaveCount(0);
 
   if (failure === 'offline') {
@@ -340,10 +325,7 @@ test('while a question is put aside, the dialog is busy: no second send, no edit
   await pickPhoto(page, FIRST_PHOTO);
   await page.getByRole('button', { name: 'Next' }).click();
   const dialog = page.locator('ion-modal');
-  await dialog.getByLabel('Name').fill('Ana Kovač');
-  await dialog.getByLabel('Phone').fill('+31 6 1234 5678');
-  await dialog.getByLabel('E-mail').fill('ana@example.com');
-  await dialog.getByLabel('Question').fill(question);
+  await fillContactForm(dialog, question);
   await dialog.getByRole('button', { name: 'Send', exact: true }).click();
   await expect(page.getByText('Something went wrong while sending the photos.', { exact: false })).toBeVisible();
   await expect(page.locator('ion-loading')).toHaveCount(0);

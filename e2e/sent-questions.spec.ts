@@ -1,6 +1,14 @@
 import { type Page } from '@playwright/test';
 import { STORAGE_PREFIX, expect, seedStorage, test } from './fixtures';
-import { FIRST_PHOTO, POSITION, SECOND_PHOTO, pickPhoto, thumbnails } from './support/photo-question';
+import {
+  CONTACT,
+  FIRST_PHOTO,
+  POSITION,
+  SECOND_PHOTO,
+  fillContactForm,
+  pickPhoto,
+  thumbnails,
+} from './support/photo-question';
 import { sampleContent } from './support/content';
 import { expectNoAxeViolations, smallTouchTargets } from './support/screen-checks';
 import { closeHint, settledCrop, shownScreen, tabButton, titleBar } from './support/shell';
@@ -8,7 +16,6 @@ import { closeHint, settledCrop, shownScreen, tabButton, titleBar } from './supp
 test.use({ geolocation: POSITION, permissions: ['geolocation'], locale: 'en-GB' });
 
 const SEND_PATH = '**/cms/custom/save_photos.php';
-const CONTACT = { name: 'Ana Kovač', phone: '+31 6 1234 5678', email: 'ana@example.com' };
 
 /*
  * Found by what they are drawn with: once a question was sent, the app's root stays hidden from assistive technology
@@ -201,10 +208,7 @@ test('a question put aside is listed as sent once the waiting list has sent it, 
   await test.step('a send cut off is put aside: waiting, not sent', async () => {
     await openForm(page, [FIRST_PHOTO, SECOND_PHOTO]);
     const form = dialog(page);
-    await form.getByLabel('Name').fill(CONTACT.name);
-    await form.getByLabel('Phone').fill(CONTACT.phone);
-    await form.getByLabel('E-mail').fill(CONTACT.email);
-    await form.getByLabel('Question').fill(question);
+    await fillContactForm(form, question);
     await page.route(SEND_PATH, (route) => route.abort('internetdisconnected'));
     await form.locator('ion-button.send').click();
     await form.locator('ion-button.send-later').click();

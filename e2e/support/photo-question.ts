@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import { type Page } from '@playwright/test';
+import { type Locator, type Page } from '@playwright/test';
 import { expect } from '../fixtures';
 
 /** Photos of the sample server, picked where the gallery would be. */
@@ -9,6 +9,17 @@ export const SECOND_PHOTO = path.join('content-server/photos', 'onion-fly-2.jpg'
 
 /** Where the device stands when a question is sent with its position. */
 export const POSITION = { latitude: 52.0907, longitude: 5.1214, accuracy: 25 };
+
+/** The sender's details the journeys fill in. */
+export const CONTACT = { name: 'Ana Kovač', phone: '+31 6 1234 5678', email: 'ana@example.com' };
+
+/** Fills in the contact form with the sender's details and `question`. */
+export async function fillContactForm(form: Locator, question: string): Promise<void> {
+  await form.getByLabel('Name').fill(CONTACT.name);
+  await form.getByLabel('Phone').fill(CONTACT.phone);
+  await form.getByLabel('E-mail').fill(CONTACT.email);
+  await form.getByLabel('Question').fill(question);
+}
 
 /** A photo file as the app shows and sends it. */
 export function dataUrlOf(file: string): string {
