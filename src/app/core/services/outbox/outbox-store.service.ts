@@ -5,6 +5,7 @@ import { CLOCK } from '../../platform/clock';
 import { FILE_STORE } from '../../platform/file-store';
 import { TAB_LOCKS } from '../../platform/tab-locks';
 import { StorageService } from '../storage/storage.service';
+import { removeStrayFolders } from '../storage/stray-folders';
 import {
   OUTBOX_DIR,
   OUTBOX_STORAGE_KEY,
@@ -70,7 +71,7 @@ export class OutboxStore {
         if (gone.length > 0) missing.set(entry.id, gone);
       }
       this.missingPhotos.set(missing);
-      await this.removeStrays(entries);
+      await removeStrayFolders(this.files, OUTBOX_DIR, new Set(entries.map((entry) => entry.id)), 'the outbox');
       this.tabs
         .announced(CHANGED)
         .pipe(takeUntilDestroyed(this.destroyRef))
@@ -232,22 +233,6 @@ export class OutboxStore {
     if (files.length > 0) next.set(id, files);
     else next.delete(id);
     this.missingPhotos.set(next);
-  }
-
-  private async removeStrays(entries: readonly OutboxEntry[]): Promise<void> {
-    const kept = new Set(entries.map((entry) => entry.id));
-    let folders: string[] = [];
-    try {
-      folders = await this.files.folders(OUTBOX_DIR);
-    } catch (error) {
-      console.error('The folder of the outbox could not be read', error);
-    }
-    // One folder that cannot be removed keeps none of the others.
-    for (const name of folders.filter((folder) => !kept.has(folder))) {
-      await this.files.removeDir(`${OUTBOX_DIR}/${name}`).catch((error: unknown) => {
-        console.error('Stray photos of the outbox could not be removed', error);
-      });
-    }
   }
 
   private locked<T>(change: () => Promise<T>): Promise<T> {

@@ -172,6 +172,24 @@ describe('SentQuestionsStore', () => {
     expect(folders()).toEqual(['sent/good']);
   });
 
+  it('a plain file or a folder that cannot be removed does not keep the stray folders after it', async () => {
+    const { run, files } = device();
+    await files.writeBase64('sent/a-file', 'AAAA');
+    await files.writeBase64('sent/locked/0.jpg', 'AAAA');
+    await files.writeBase64('sent/stray/0.jpg', 'AAAA');
+    const remove = files.removeDir;
+    const removeDir = vi
+      .spyOn(files, 'removeDir')
+      .mockImplementation(async (path) =>
+        path === 'sent/locked' ? Promise.reject(new Error('in use')) : remove(path),
+      );
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await run().load();
+    expect(removeDir.mock.calls.map(([path]) => path)).toEqual(['sent/locked', 'sent/stray']);
+    expect([...files.files.keys()].sort()).toEqual(['sent/a-file', 'sent/locked/0.jpg']);
+    expect(error).toHaveBeenCalledOnce();
+  });
+
   it('starts empty when the stored list is not JSON', async () => {
     const { run, keyValues } = device();
     keyValues.data.set(SENT_STORAGE_KEY, '{broken');

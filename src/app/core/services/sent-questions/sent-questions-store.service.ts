@@ -3,6 +3,7 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FILE_STORE } from '../../platform/file-store';
 import { TAB_LOCKS } from '../../platform/tab-locks';
 import { StorageService } from '../storage/storage.service';
+import { removeStrayFolders } from '../storage/stray-folders';
 import {
   SENT_DIR,
   SENT_KEPT,
@@ -58,7 +59,8 @@ export class SentQuestionsStore {
   load(): Promise<void> {
     this.loading ??= this.serially(() =>
       this.locked(async () => {
-        await this.removeStrays(await this.readStored());
+        const kept = new Set((await this.readStored()).map((question) => question.id));
+        await removeStrayFolders(this.files, SENT_DIR, kept, 'the sent questions');
         this.tabs
           .announced(CHANGED)
           .pipe(takeUntilDestroyed(this.destroyRef))
@@ -193,19 +195,6 @@ export class SentQuestionsStore {
       this.addresses.delete(id);
       // Files left behind by a failure here are strays, removed at the next start.
       await this.files.removeDir(`${SENT_DIR}/${id}`).catch(() => undefined);
-    }
-  }
-
-  private async removeStrays(questions: readonly SentQuestion[]): Promise<void> {
-    const kept = new Set(questions.map((question) => question.id));
-    try {
-      for (const name of await this.files.list(SENT_DIR)) {
-        if (!kept.has(name)) {
-          await this.files.removeDir(`${SENT_DIR}/${name}`);
-        }
-      }
-    } catch (error) {
-      console.error('Stray thumbnails of sent questions could not be removed', error);
     }
   }
 
