@@ -9,7 +9,7 @@ import { PhotoQuestion } from '../models/service.model';
 import { CLOCK } from '../platform/clock';
 import { getCropId, getServicePhotos } from '../reducers';
 import { ContactDetailsStore } from '../services/contact-details/contact-details.service';
-import { OutboxEntry } from '../services/outbox/outbox.model';
+import { OutboxEntry, photoIndexOf } from '../services/outbox/outbox.model';
 import { OutboxStore } from '../services/outbox/outbox-store.service';
 import { SentDraft, SentQuestionsStore } from '../services/sent-questions/sent-questions-store.service';
 import { THUMBNAIL_MAKER } from '../services/sent-questions/thumbnails';
@@ -141,7 +141,9 @@ export class SentQuestionsEffects {
           const entry = this.seen.get(id);
           this.seen.delete(id);
           return this.keeping(async () => {
-            if (!(await this.sent.markReceived(id, receivedAt)) && entry) {
+            // Photos lost while it waited were left out of what went.
+            const sentPhotos = entry?.photos.map(({ file }) => photoIndexOf(file));
+            if (!(await this.sent.markReceived(id, receivedAt, sentPhotos)) && entry) {
               const { question, crop, queuedAt, photos } = entry;
               const draft = { id, question: question.question, crop, askedAt: queuedAt, photoCount: photos.length };
               await this.sent.keep({ ...draft, thumbnails: [] }, receivedAt);

@@ -131,3 +131,8 @@ export function joinDataUrl(type: string, data: string): string {
 export function photoFileName(index: number, type: string): string {
   return `${index}.${EXTENSIONS[type] ?? 'bin'}`;
 }
+
+/** The position among the question's photos as taken that a photo file was named for. */
+export function photoIndexOf(file: string): number {
+  return Number.parseInt(file, 10);
+}

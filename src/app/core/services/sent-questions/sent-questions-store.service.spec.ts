@@ -110,6 +110,39 @@ describe('SentQuestionsStore', () => {
     expect(folders()).toHaveLength(51);
   });
 
+  it.each<[string, SentDraft, readonly number[] | undefined, number, string[]]>([
+    [
+      'every photo sent',
+      draft('w', { photoCount: 3, thumbnails: [jpeg('0'), jpeg('1'), jpeg('2')] }),
+      [0, 1, 2],
+      3,
+      ['0.jpg', '1.jpg', '2.jpg'],
+    ],
+    ['the photos unknown', draft('w'), undefined, 2, ['0.jpg', '1.jpg']],
+    [
+      'the second lost',
+      draft('w', { photoCount: 3, thumbnails: [jpeg('0'), jpeg('1'), jpeg('2')] }),
+      [0, 2],
+      2,
+      ['0.jpg', '2.jpg'],
+    ],
+    ['the first lost', draft('w'), [1], 1, ['1.jpg']],
+    ['one of its thumbnails never made', draft('w', { photoCount: 3 }), [0, 2], 2, []],
+  ])(
+    'a waiting question received with %s counts the photos that went and keeps only their thumbnails',
+    async (_, waiting, sentPhotos, photoCount, thumbnails) => {
+      const { run, files } = device();
+      const sent = run();
+      await sent.keep(waiting, null);
+      expect(await sent.markReceived('w', 4_000, sentPhotos)).toBe(true);
+      expect(sent.received()).toEqual([
+        expect.objectContaining({ id: 'w', receivedAt: 4_000, photoCount, thumbnails }),
+      ]);
+      expect([...files.files.keys()].sort()).toEqual(thumbnails.map((file) => `sent/w/${file}`));
+      expect(await sent.thumbnailsOf(sent.received()[0]!)).toHaveLength(thumbnails.length);
+    },
+  );
+
   it('waits for thumbnails still being made before later changes, so a quick receipt finds its question', async () => {
     const sent = device().run();
     let made!: (value: SentDraft) => void;

@@ -106,16 +106,40 @@ export class SentQuestionsStore {
     });
   }
 
-  /** A waiting question has been received; false when none of that id waits. */
-  async markReceived(id: string, receivedAt: number): Promise<boolean> {
+  /**
+   * A waiting question has been received; false when none of that id waits. `sentPhotos` are the positions of the
+   * photos that went, when the grower sent it without some that were lost: it then counts those, and keeps their
+   * thumbnails when it had one per photo (else none, as it cannot tell which were sent).
+   */
+  async markReceived(id: string, receivedAt: number, sentPhotos?: readonly number[]): Promise<boolean> {
     await this.load();
     return this.serially(() =>
       this.locked(async () => {
         const stored = await this.readStored();
-        if (!stored.some((question) => question.id === id && question.receivedAt === null)) {
+        const waiting = stored.find((question) => question.id === id && question.receivedAt === null);
+        if (!waiting) {
           return false;
         }
-        await this.save(stored.map((question) => (question.id === id ? { ...question, receivedAt } : question)));
+        const received =
+          sentPhotos === undefined || sentPhotos.length === waiting.photoCount
+            ? { ...waiting, receivedAt }
+            : {
+                ...waiting,
+                receivedAt,
+                photoCount: sentPhotos.length,
+                thumbnails:
+                  waiting.thumbnails.length === waiting.photoCount
+                    ? waiting.thumbnails.filter((_, index) => sentPhotos.includes(index))
+                    : [],
+              };
+        await this.save(stored.map((question) => (question.id === id ? received : question)));
+        const dropped = waiting.thumbnails.filter((file) => !received.thumbnails.includes(file));
+        if (dropped.length > 0) {
+          this.addresses.delete(id);
+          for (const file of dropped) {
+            await this.files.remove(`${SENT_DIR}/${id}/${file}`).catch(() => undefined);
+          }
+        }
         return true;
       }),
     );
