@@ -2,10 +2,12 @@ import { type Page } from '@playwright/test';
 import { expect, readStorage, test } from './fixtures';
 import { feedTitles, sampleContent } from './support/content';
 import {
+  CONTACT,
   FIRST_PHOTO,
   POSITION,
   SECOND_PHOTO,
   addPhotoButton,
+  fillContactForm,
   pickPhoto,
   sourcePrompt,
   thumbnails,
@@ -51,7 +53,6 @@ const onion = sampleContent<{ diseaseTypes: { title: string }[]; news: { title: 
 const tomato = sampleContent<{ diseaseTypes: { title: string }[] }>('crops/tomato/en.json');
 const QUESTION = `Yellow streaks on the leaves, seen in the production build (${Date.now()})`;
 const SECOND_QUESTION = `White spots on the bulbs, seen in the production build (${Date.now()})`;
-const CONTACT = { Name: 'Ana Kovač', Phone: '+31 6 1234 5678', 'E-mail': 'ana@example.com' };
 
 interface Screen {
   name: string;
@@ -94,15 +95,12 @@ function contactForm(page: Page) {
   return page.locator('ion-modal').filter({ has: page.locator('app-service-modal') });
 }
 
-/*
- * Once a question was sent, the app's root stays hidden from assistive technology after the dialog and the busy
- * indicator have closed (see support/photo-question): the Send photo screen's lists are looked up below it.
- */
+/** A row of the Send photo screen's "Sent" list, by the start of its question. */
 function sentRow(page: Page, question: string) {
   return page.locator('app-sent-list ion-item').filter({ hasText: question.slice(0, 40) });
 }
 
-/** Drags across the photo viewer's slides at a finger's pace, and waits until the slide has settled. */
+/** Drags across the photo viewer's slides at a finger's pace, as a swipe to the next photo does. */
 async function swipeLeft(page: Page, viewer: ReturnType<Page['locator']>): Promise<void> {
   const box = await viewer.locator('swiper-container').boundingBox();
   if (!box) throw new Error('the viewer has no slide area on screen');
@@ -207,9 +205,9 @@ const SCREENS: Screen[] = [
       await searchField(page).fill('downy');
       await expect(shownScreen(page, 'app-disease-types').locator('.result').first()).toContainText('Downy mildew');
       await searchField(page).fill('zzzq');
-      await expect(
-        shownScreen(page, 'app-disease-types').getByRole('link', { name: 'Ask our experts', exact: true }),
-      ).toBeVisible();
+      await shownScreen(page, 'app-disease-types').getByRole('link', { name: 'Ask our experts', exact: true }).click();
+      await expect(shownScreen(page, 'app-service')).toBeVisible();
+      await openTab(page, 'Diseases', 'app-disease-types');
       await searchField(page).fill('');
       await expect(shownScreen(page, 'app-disease-types').locator('ion-card-title').first()).toBeVisible();
     },
@@ -324,8 +322,7 @@ const SCREENS: Screen[] = [
       await expect(dialog.getByText('Entries marked * are required.', { exact: true })).toBeVisible();
       const missing = dialog.getByText(/To send, fill in:/);
       await expect(missing).toHaveText('To send, fill in: Name, Phone, E-mail, and Question');
-      for (const [label, value] of Object.entries(CONTACT)) await dialog.getByLabel(label).fill(value);
-      await dialog.getByLabel('Question').fill(QUESTION);
+      await fillContactForm(dialog, QUESTION);
       await expect(missing).toHaveCount(0);
       // Offline, the question is kept to be sent later: the way to the waiting list.
       await page.context().setOffline(true);
@@ -355,6 +352,7 @@ const SCREENS: Screen[] = [
       await expect(shown.getByText(QUESTION, { exact: true })).toBeVisible();
       await shown.getByRole('button', { name: 'Close', exact: true }).click();
       await expect(shown).toHaveCount(0);
+      await expectScreenReachable(page);
     },
   },
   {
@@ -363,16 +361,15 @@ const SCREENS: Screen[] = [
       await pickPhoto(page, FIRST_PHOTO);
       await pickPhoto(page, SECOND_PHOTO);
       await expect(thumbnails(page)).toHaveCount(2);
-      await shownScreen(page, 'app-service')
-        .getByRole('button', { name: 'Next', exact: true, ...UNDER_HIDDEN_ROOT })
-        .click();
+      await shownScreen(page, 'app-service').getByRole('button', { name: 'Next', exact: true }).click();
       const dialog = contactForm(page);
-      for (const [label, value] of Object.entries(CONTACT)) await expect(dialog.getByLabel(label)).toHaveValue(value);
+      await expect(dialog.getByLabel('Name')).toHaveValue(CONTACT.name);
+      await expect(dialog.getByLabel('Phone')).toHaveValue(CONTACT.phone);
+      await expect(dialog.getByLabel('E-mail')).toHaveValue(CONTACT.email);
       await dialog.getByRole('button', { name: 'Forget my details', exact: true }).click();
       await expect(dialog.getByText('Your details have been removed from this phone.', { exact: true })).toBeVisible();
       await expect(dialog.getByLabel('Name')).toHaveValue('');
-      for (const [label, value] of Object.entries(CONTACT)) await dialog.getByLabel(label).fill(value);
-      await dialog.getByLabel('Question').fill(SECOND_QUESTION);
+      await fillContactForm(dialog, SECOND_QUESTION);
       await page.context().setOffline(true);
       await dialog.getByRole('button', { name: 'Send', exact: true }).click();
       await dialog.getByRole('button', { name: 'Send when online', exact: true }).click();
@@ -391,9 +388,7 @@ const SCREENS: Screen[] = [
       await expect(waiting.getByText('1 of 2 photos is no longer on this phone.', { exact: true })).toBeVisible({
         timeout: 30_000,
       });
-      await waiting
-        .getByRole('button', { name: 'Send with the 1 remaining photo', exact: true, ...UNDER_HIDDEN_ROOT })
-        .click();
+      await waiting.getByRole('button', { name: 'Send with the 1 remaining photo', exact: true }).click();
       await expect(waiting).toHaveCount(0, { timeout: 30_000 });
       await expect(sentRow(page, SECOND_QUESTION)).toContainText('1 photo');
     },
