@@ -1,4 +1,4 @@
-import { HttpEventType, HttpResponse } from '@angular/common/http';
+import { HttpEventType } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { Actions, provideEffects } from '@ngrx/effects';
 import { Action, Store } from '@ngrx/store';
@@ -29,7 +29,7 @@ const PHOTO_A = 'data:image/jpeg;base64,/9j/AAAA';
 const PHOTO_B = 'data:image/jpeg;base64,/9j/BBBB';
 
 function setUp({ position = async (): Promise<PositionRecord> => SAMPLE_POSITION } = {}) {
-  const { transfers, requests, send } = heldPhotoQuestionSends();
+  const { transfers, requests, send, answer: answerLatest } = heldPhotoQuestionSends();
   const api = { sendServiceRequest: vi.fn(send) };
   const notices: string[] = [];
   const online = new BehaviorSubject(true);
@@ -62,15 +62,8 @@ function setUp({ position = async (): Promise<PositionRecord> => SAMPLE_POSITION
   store.dispatch(CropActions.getStorageSuccess({ storedState: { id: 3 } }));
   const outbox = TestBed.inject(OutboxStore);
   const stored = () => JSON.parse(keyValues.data.get(OUTBOX_STORAGE_KEY) ?? '[]') as OutboxEntry[];
-  /** Answers the latest request: accepted, refused with a status, or cut off without an answer. */
-  const answer = async (outcome: 'accepted' | number | 'cut off') => {
-    const transfer = transfers[transfers.length - 1];
-    if (outcome === 'accepted') {
-      transfer?.next(new HttpResponse<string>({ status: 200, body: '' }));
-      transfer?.complete();
-    } else {
-      transfer?.error(new ApiError('failed', outcome === 'cut off' ? 0 : outcome));
-    }
+  const answer = async (outcome: Parameters<typeof answerLatest>[0]) => {
+    answerLatest(outcome);
     await flush();
   };
   return { store, api, requests, transfers, notices, online, files, keyValues, outbox, stored, types, answer };

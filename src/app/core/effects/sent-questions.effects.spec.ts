@@ -1,4 +1,3 @@
-import { HttpResponse } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { provideEffects } from '@ngrx/effects';
 import { Store } from '@ngrx/store';
@@ -11,7 +10,6 @@ import { KEY_VALUE_STORE } from '../platform/key-value-store';
 import { NETWORK } from '../platform/network';
 import { POSITION } from '../platform/position';
 import { AnalyticsService } from '../services/analytics/analytics.service';
-import { ApiError } from '../services/api/api-error';
 import { ApiService } from '../services/api/api.service';
 import { CONTACT_DETAILS_STORAGE_KEY } from '../services/contact-details/contact-details.service';
 import { NoticeService } from '../services/notice/notice.service';
@@ -32,7 +30,7 @@ const PHOTO_B = 'data:image/jpeg;base64,/9j/BBBB';
 const UNDRAWABLE = 'data:image/jpeg;base64,/9j/XXXX';
 
 function setUp() {
-  const { transfers, send } = heldPhotoQuestionSends();
+  const { send, answer: answerLatest } = heldPhotoQuestionSends();
   const files = new MemoryFiles();
   const keyValues = new MemoryKeyValueStore();
   const now = { time: 50_000 };
@@ -58,14 +56,8 @@ function setUp() {
   });
   const store = TestBed.inject(Store);
   store.dispatch(CropActions.getStorageSuccess({ storedState: { id: 3 } }));
-  const answer = async (outcome: 'accepted' | number) => {
-    const transfer = transfers[transfers.length - 1];
-    if (outcome === 'accepted') {
-      transfer?.next(new HttpResponse<string>({ status: 200, body: '' }));
-      transfer?.complete();
-    } else {
-      transfer?.error(new ApiError('failed', outcome));
-    }
+  const answer = async (outcome: Parameters<typeof answerLatest>[0]) => {
+    answerLatest(outcome);
     await flush();
   };
   const stored = () => JSON.parse(keyValues.data.get(SENT_STORAGE_KEY) ?? '[]') as SentQuestion[];

@@ -1,6 +1,7 @@
-import { HttpEvent } from '@angular/common/http';
+import { HttpEvent, HttpResponse } from '@angular/common/http';
 import { Observable, Subject } from 'rxjs';
 import { PhotoQuestion } from '../models/service.model';
+import { ApiError } from '../services/api/api-error';
 
 /** A filled-in photo question, as the dialog hands it over. */
 export const photoQuestion = (extra: Partial<PhotoQuestion> = {}): PhotoQuestion => ({
@@ -53,5 +54,15 @@ export function heldPhotoQuestionSends() {
     transfers.push(transfer);
     return transfer;
   };
-  return { transfers, requests, send };
+  /** Answers the latest send: accepted, refused with a status, or cut off without an answer. */
+  const answer = (outcome: 'accepted' | number | 'cut off'): void => {
+    const transfer = transfers[transfers.length - 1];
+    if (outcome === 'accepted') {
+      transfer?.next(new HttpResponse<string>({ status: 200, body: '' }));
+      transfer?.complete();
+    } else {
+      transfer?.error(new ApiError('failed', outcome === 'cut off' ? 0 : outcome));
+    }
+  };
+  return { transfers, requests, send, answer };
 }

@@ -1,4 +1,3 @@
-import { HttpResponse } from '@angular/common/http';
 import { EnvironmentInjector, Injector, createEnvironmentInjector } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Action } from '@ngrx/store';
@@ -10,7 +9,6 @@ import { LocalTabLocks, TAB_LOCKS } from '../../platform/tab-locks';
 import { MemoryFiles } from '../../testing/memory-files';
 import { MemoryKeyValueStore } from '../../testing/memory-key-value-store';
 import { SAMPLE_POSITION, heldPhotoQuestionSends, photoQuestion } from '../../testing/photo-question';
-import { ApiError } from '../api/api-error';
 import { ApiService } from '../api/api.service';
 import { objectToFormData } from '../api/form-data';
 import { buildServiceRequest } from '../api/photo-question';
@@ -37,7 +35,7 @@ const entry = (id: string, extra: Partial<OutboxEntry> = {}): OutboxEntry => ({
 });
 
 function setUp(entries: OutboxEntry[]) {
-  const { transfers, requests, send } = heldPhotoQuestionSends();
+  const { transfers, requests, send, answer: answerLatest } = heldPhotoQuestionSends();
   const files = new MemoryFiles();
   const keyValues = new MemoryKeyValueStore();
   keyValues.data.set(OUTBOX_STORAGE_KEY, JSON.stringify(entries));
@@ -54,15 +52,8 @@ function setUp(entries: OutboxEntry[]) {
   });
   const stored = () => JSON.parse(keyValues.data.get(OUTBOX_STORAGE_KEY) ?? '[]') as OutboxEntry[];
   const asked = () => requests.map((request) => (request as { question: string }).question);
-  /** Answers the latest request: accepted, refused with a status, or cut off without an answer. */
-  const answer = async (outcome: 'accepted' | number | 'cut off') => {
-    const transfer = transfers[transfers.length - 1];
-    if (outcome === 'accepted') {
-      transfer?.next(new HttpResponse<string>({ status: 200, body: '' }));
-      transfer?.complete();
-    } else {
-      transfer?.error(new ApiError('failed', outcome === 'cut off' ? 0 : outcome));
-    }
+  const answer = async (outcome: Parameters<typeof answerLatest>[0]) => {
+    answerLatest(outcome);
     await settle();
   };
   return {
