@@ -54,6 +54,12 @@ export const AVAILABLE_CROPS: readonly AvailableCrop[] = [
   { id: 4, name: 'WATERMELON' },
 ];
 
+/** The translation key of a crop's name; none for an id that is no crop. */
+export function cropNameKey(id: number | null | undefined): string | undefined {
+  const crop = AVAILABLE_CROPS.find((entry) => entry.id === id);
+  return crop ? `LOCALIZATION.${crop.name}` : undefined;
+}
+
 /** The app's own picture of a crop (crop selection, branding toolbar). */
 export const cropPicture = (id: number | null): string => `assets/images/disease-${id}.svg`;
 

@@ -12,7 +12,7 @@ import {
 } from '@ionic/angular';
 import { Store } from '@ngrx/store';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { AVAILABLE_CROPS } from '../../core/constants';
+import { cropNameKey } from '../../core/constants';
 import { getAppIsoCode } from '../../core/reducers';
 import { SentQuestion } from '../../core/services/sent-questions/sent-question.model';
 import { SentQuestionsStore } from '../../core/services/sent-questions/sent-questions-store.service';
@@ -53,10 +53,7 @@ export class SentQuestionModalPage {
   private readonly shown = signal<SentQuestion | undefined>(undefined);
 
   protected readonly lang = this.store.selectSignal(getAppIsoCode);
-  protected readonly cropName = computed(() => {
-    const crop = AVAILABLE_CROPS.find(({ id }) => id === this.shown()?.crop);
-    return crop ? `LOCALIZATION.${crop.name}` : undefined;
-  });
+  protected readonly cropName = computed(() => cropNameKey(this.shown()?.crop));
 
   @Input({ required: true }) set question(question: SentQuestion) {
     this.shown.set(question);

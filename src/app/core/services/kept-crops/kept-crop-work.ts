@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { NEVER, firstValueFrom } from 'rxjs';
 import { CropActions } from '../../actions';
-import { AVAILABLE_CROPS } from '../../constants';
+import { cropNameKey } from '../../constants';
 import { CropState, reducer as cropReducer } from '../../reducers/crop.reducer';
 import { ApiService } from '../api/api.service';
 import { PhotoPackageError, PhotoPackageService } from '../images/photo-package.service';
@@ -46,8 +46,8 @@ export class KeptCropWork {
 
   /** Asks the grower; true once they chose to remove the crop. */
   async confirmRemoval(cropId: number): Promise<boolean> {
-    const name = AVAILABLE_CROPS.find((crop) => crop.id === cropId)?.name ?? '';
-    const crop = this.translate.instant(`LOCALIZATION.${name}`);
+    const key = cropNameKey(cropId);
+    const crop = key ? this.translate.instant(key) : '';
     const alert = await (
       await this.overlays.alert()
     ).create({

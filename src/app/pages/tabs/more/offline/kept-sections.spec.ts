@@ -30,10 +30,10 @@ describe('Offline use sections', () => {
       [kept(1), kept(3, { imagesState: 'INIT', photosBytes: 0 }), kept(4)],
       new Set(),
     );
-    expect(sections.map((section) => [section.id, section.current, section.languageName])).toEqual([
-      [3, true, 'Nederlands'],
-      [1, false, 'English'],
-      [4, false, 'English'],
+    expect(sections.map((section) => [section.id, section.nameKey, section.current, section.languageName])).toEqual([
+      [3, 'LOCALIZATION.TOMATO', true, 'Nederlands'],
+      [1, 'LOCALIZATION.ONION', false, 'English'],
+      [4, 'LOCALIZATION.WATERMELON', false, 'English'],
     ]);
     expect(sections[0]).toMatchObject({ canDownload: true, packageBytes: 7000, photosBytes: 0, contentBytes: 500 });
     expect(sections[1]).toMatchObject({ canDownload: false, photos: { key: 'LOCALIZATION.PHOTOS_DOWNLOADED' } });

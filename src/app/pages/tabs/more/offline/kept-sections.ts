@@ -1,4 +1,4 @@
-import { AVAILABLE_CROPS } from '../../../../core/constants';
+import { cropNameKey } from '../../../../core/constants';
 import { ImagesInfo } from '../../../../core/models/crop.model';
 import { KeptCrop } from '../../../../core/services/kept-crops/kept-crop';
 import {
@@ -68,7 +68,7 @@ export function keptSections(
     const packageBytes = usablePackageBytes(current.images?.cropImagesZipSize);
     sections.push({
       id: current.id,
-      nameKey: nameKey(current.id),
+      nameKey: cropNameKey(current.id) ?? '',
       current: true,
       languageName: current.languageName,
       lastFetched: current.lastFetched,
@@ -89,7 +89,7 @@ export function keptSections(
     const info = packageOf(crop);
     sections.push({
       id: crop.id,
-      nameKey: nameKey(crop.id),
+      nameKey: cropNameKey(crop.id) ?? '',
       current: false,
       languageName: crop.langName || crop.lang || '',
       lastFetched: crop.lastFetched,
@@ -118,11 +118,6 @@ function downloadLabel(packageBytes: number): Text {
   return fileSize === undefined
     ? { key: 'LOCALIZATION.DOWNLOAD', params: {} }
     : { key: 'LOCALIZATION.DOWNLOAD_PHOTOS', params: { fileSize } };
-}
-
-function nameKey(id: number): string {
-  const crop = AVAILABLE_CROPS.find((entry) => entry.id === id);
-  return crop ? `LOCALIZATION.${crop.name}` : '';
 }
 
 function packageOf(crop: KeptCrop): ImagesInfo {
