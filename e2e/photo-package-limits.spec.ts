@@ -62,6 +62,18 @@ async function closeHint(page: Page): Promise<void> {
   await expect(ok).toHaveCount(0);
 }
 
+/** Answers the package's address with `body` in place of the sample server's package. */
+async function servePackage(page: Page, body: Buffer): Promise<void> {
+  await page.route(PACKAGES, (route) =>
+    route.fulfill({
+      status: 200,
+      contentType: 'application/zip',
+      body,
+      headers: { 'access-control-allow-origin': route.request().headers()['origin'] ?? '*' },
+    }),
+  );
+}
+
 async function download(page: Page, log: ActionLog, outcome: string): Promise<void> {
   const mark = log.mark();
   await offer(page).getByRole('button', { name: 'Download' }).click();
@@ -72,14 +84,7 @@ for (const { bomb, make } of BOMBS) {
   test(`a package of ${bomb} is refused, and the offer comes back`, async ({ page, actionLog }) => {
     const body = Buffer.from(make());
     await seedStorage(page, { app: { isoCode: 'en', disclaimerAgreed: true }, crop: { id: 1 } });
-    await page.route(PACKAGES, (route) =>
-      route.fulfill({
-        status: 200,
-        contentType: 'application/zip',
-        body,
-        headers: { 'access-control-allow-origin': route.request().headers()['origin'] ?? '*' },
-      }),
-    );
+    await servePackage(page, body);
 
     await test.step('Download ends with the download error notice, and the package is not "DOWNLOADING"', async () => {
       await page.goto('/tabs/disease-types');
@@ -108,14 +113,7 @@ test('a package of as many empty entries as allowed downloads within 30 s, its u
     zipSync(Object.fromEntries(Array.from({ length: 10_000 }, (_, i) => [`p${i}.jpg`, new Uint8Array(0)]))),
   );
   await seedStorage(page, { app: { isoCode: 'en', disclaimerAgreed: true }, crop: { id: 1 } });
-  await page.route(PACKAGES, (route) =>
-    route.fulfill({
-      status: 200,
-      contentType: 'application/zip',
-      body,
-      headers: { 'access-control-allow-origin': route.request().headers()['origin'] ?? '*' },
-    }),
-  );
+  await servePackage(page, body);
   await page.goto('/tabs/disease-types/1/1');
   const mark = actionLog.mark();
   const started = Date.now();
