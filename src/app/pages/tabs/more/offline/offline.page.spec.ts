@@ -3,7 +3,6 @@ import { TestBed } from '@angular/core/testing';
 import { Store } from '@ngrx/store';
 import { BehaviorSubject } from 'rxjs';
 import { CropActions, KeptActions } from '../../../../core/actions';
-import { DISK_SPACE } from '../../../../core/platform/disk-space';
 import { NETWORK } from '../../../../core/platform/network';
 import { AnalyticsService } from '../../../../core/services/analytics/analytics.service';
 import { PhotoPackageService } from '../../../../core/services/images/photo-package.service';
@@ -16,10 +15,9 @@ function setUp(free: (number | undefined)[]) {
   TestBed.configureTestingModule({
     providers: [
       provideTestStore(),
-      { provide: DISK_SPACE, useValue: { freeBytes } },
       { provide: NETWORK, useValue: { online$: new BehaviorSubject(true) } },
       { provide: AnalyticsService, useValue: { setScreenName: async () => undefined } },
-      { provide: PhotoPackageService, useValue: { progress: signal(undefined) } },
+      { provide: PhotoPackageService, useValue: { progress: signal(undefined), freeBytes } },
     ],
   });
   const store = TestBed.inject(Store);

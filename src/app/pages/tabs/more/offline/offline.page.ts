@@ -14,7 +14,6 @@ import {
 import { Store } from '@ngrx/store';
 import { TranslatePipe } from '@ngx-translate/core';
 import { CropActions, KeptActions } from '../../../../core/actions';
-import { DISK_SPACE } from '../../../../core/platform/disk-space';
 import { NETWORK } from '../../../../core/platform/network';
 import {
   getAppIsoCode,
@@ -60,7 +59,6 @@ export class OfflinePage implements ViewDidEnter {
   private readonly store = inject(Store);
   private readonly analytics = inject(AnalyticsService);
   private readonly photoPackage = inject(PhotoPackageService);
-  private readonly diskSpace = inject(DISK_SPACE);
 
   private readonly cropId = this.store.selectSignal(getCropId);
   private readonly lastFetched = this.store.selectSignal(getCropLastFetched);
@@ -96,9 +94,8 @@ export class OfflinePage implements ViewDidEnter {
   ionViewDidEnter(): void {
     void this.analytics.setScreenName('Offline use', 'OfflinePage');
     // Read anew at each visit: downloads and other apps change it.
-    void this.diskSpace
+    void this.photoPackage
       .freeBytes()
-      .catch(() => undefined)
       .then((free) => this.freeSpace.set(free === undefined ? undefined : formatBytes(free)));
   }
 
