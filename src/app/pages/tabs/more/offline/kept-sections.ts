@@ -9,12 +9,6 @@ import {
 import { ImagesState } from '../../../../shared/utils/call-state';
 import { PhotosStatus, photosStatus } from './offline-status';
 
-/** A translation key and its parameters. */
-export interface Text {
-  key: string;
-  params: Record<string, string | number>;
-}
-
 /** What the screen knows of the crop on screen, live from its slice. */
 export interface CurrentCrop {
   id: number | null;
@@ -41,7 +35,7 @@ export interface KeptSection {
   /** The photos are missing (or newer ones are offered) and can be downloaded. */
   canDownload: boolean;
   /** The download button's label, with the package's size when the content gives a usable one. */
-  download: Text;
+  download: Pick<PhotosStatus, 'key' | 'params'>;
   packageBytes: number;
   /** Bytes the crop's photos take on the phone. */
   photosBytes: number;
@@ -113,7 +107,7 @@ export function keptSpace(sections: readonly KeptSection[]): number {
   return sections.reduce((total, section) => total + section.contentBytes + section.photosBytes, 0);
 }
 
-function downloadLabel(packageBytes: number): Text {
+function downloadLabel(packageBytes: number): KeptSection['download'] {
   const fileSize = packageSizeText(packageBytes);
   return fileSize === undefined
     ? { key: 'LOCALIZATION.DOWNLOAD', params: {} }
