@@ -174,6 +174,26 @@ describe('SentQuestionsEffects: a question sent from the outbox', () => {
     ]);
   });
 
+  it('a waiting question sent without a photo lost meanwhile counts and shows only the photos that went', async () => {
+    const setup = setUp();
+    const { store, stored, files, outbox, answer } = setup;
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await putAside(setup, 'One photo lost');
+    const [entry] = outbox.entries();
+    files.files.delete(`outbox/${entry!.id}/0.jpg`);
+    store.dispatch(OutboxActions.sendNow());
+    await flush();
+    expect(outbox.missing().get(entry!.id)).toEqual(['0.jpg']);
+
+    store.dispatch(OutboxActions.sendRemainingPhotos({ id: entry!.id }));
+    await flush();
+    await answer('accepted');
+
+    expect(outbox.entries()).toEqual([]);
+    expect(stored()).toEqual([expect.objectContaining({ id: entry!.id, photoCount: 1, thumbnails: ['1.jpg'] })]);
+    expect([...files.files.keys()].filter((path) => path.startsWith('sent/'))).toEqual([`sent/${entry!.id}/1.jpg`]);
+  });
+
   it('a waiting question deleted by the grower takes its thumbnails along', async () => {
     const setup = setUp();
     await putAside(setup, 'Deleted');
