@@ -20,7 +20,7 @@ import { OUTBOX_STORAGE_KEY, OutboxEntry } from '../services/outbox/outbox.model
 import { OutboxStore } from '../services/outbox/outbox-store.service';
 import { MemoryFiles } from '../testing/memory-files';
 import { MemoryKeyValueStore } from '../testing/memory-key-value-store';
-import { SAMPLE_POSITION, photoQuestion, heldPhotoQuestionSends } from '../testing/photo-question';
+import { SAMPLE_POSITION, heldPhotoQuestionSends, outboxEntry, photoQuestion } from '../testing/photo-question';
 import { provideTestStore, readState } from '../testing/store-testing';
 import { OutboxEffects } from './outbox.effects';
 import { ServiceEffects } from './service.effects';
@@ -84,19 +84,8 @@ async function putAside(store: Store, photos: string[], question = photoQuestion
 }
 
 /** A question stored by an earlier run of the app. */
-const storedQuestion = (id: string, extra: Partial<OutboxEntry> = {}): OutboxEntry => ({
-  id,
-  question: photoQuestion(),
-  lang: 'he',
-  crop: 1,
-  coords: {},
-  photos: [{ file: '0.jpg', type: 'image/jpeg' }],
-  queuedAt: 5,
-  attempts: 2,
-  lastError: 'LOCALIZATION.SEND_PHOTOS_ERROR',
-  refused: false,
-  ...extra,
-});
+const storedQuestion = (id: string, extra: Partial<OutboxEntry> = {}): OutboxEntry =>
+  outboxEntry({ id, lang: 'he', queuedAt: 5, attempts: 2, lastError: 'LOCALIZATION.SEND_PHOTOS_ERROR', ...extra });
 
 beforeEach(() => vi.useFakeTimers({ now: 1_000_000 }));
 afterEach(() => vi.useRealTimers());

@@ -2,6 +2,7 @@ import { HttpEvent, HttpResponse } from '@angular/common/http';
 import { Observable, Subject } from 'rxjs';
 import { PhotoQuestion } from '../models/service.model';
 import { ApiError } from '../services/api/api-error';
+import { OutboxEntry } from '../services/outbox/outbox.model';
 
 /** A filled-in photo question, as the dialog hands it over. */
 export const photoQuestion = (extra: Partial<PhotoQuestion> = {}): PhotoQuestion => ({
@@ -10,6 +11,21 @@ export const photoQuestion = (extra: Partial<PhotoQuestion> = {}): PhotoQuestion
   email: 'ana@example.com',
   question: 'Brown spots on the lower leaves?',
   regionCode: '',
+  ...extra,
+});
+
+/** A question waiting in the outbox, as an earlier run stored it. */
+export const outboxEntry = (extra: Partial<OutboxEntry> = {}): OutboxEntry => ({
+  id: 'kept',
+  question: photoQuestion(),
+  lang: 'en',
+  crop: 1,
+  coords: {},
+  photos: [{ file: '0.jpg', type: 'image/jpeg' }],
+  queuedAt: 100,
+  attempts: 0,
+  lastError: null,
+  refused: false,
   ...extra,
 });
 

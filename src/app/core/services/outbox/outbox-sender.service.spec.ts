@@ -8,7 +8,7 @@ import { KEY_VALUE_STORE } from '../../platform/key-value-store';
 import { LocalTabLocks, TAB_LOCKS } from '../../platform/tab-locks';
 import { MemoryFiles } from '../../testing/memory-files';
 import { MemoryKeyValueStore } from '../../testing/memory-key-value-store';
-import { SAMPLE_POSITION, heldPhotoQuestionSends, photoQuestion } from '../../testing/photo-question';
+import { SAMPLE_POSITION, heldPhotoQuestionSends, outboxEntry, photoQuestion } from '../../testing/photo-question';
 import { ApiService } from '../api/api.service';
 import { objectToFormData } from '../api/form-data';
 import { buildServiceRequest } from '../api/photo-question';
@@ -20,19 +20,15 @@ import { OutboxStore } from './outbox-store.service';
 
 const PHOTO = 'data:image/jpeg;base64,/9j/AAAA';
 
-const entry = (id: string, extra: Partial<OutboxEntry> = {}): OutboxEntry => ({
-  id,
-  question: photoQuestion({ question: id }),
-  lang: 'fr',
-  crop: 4,
-  coords: SAMPLE_POSITION,
-  photos: [{ file: '0.jpg', type: 'image/jpeg' }],
-  queuedAt: 100,
-  attempts: 0,
-  lastError: null,
-  refused: false,
-  ...extra,
-});
+const entry = (id: string, extra: Partial<OutboxEntry> = {}): OutboxEntry =>
+  outboxEntry({
+    id,
+    question: photoQuestion({ question: id }),
+    lang: 'fr',
+    crop: 4,
+    coords: SAMPLE_POSITION,
+    ...extra,
+  });
 
 function setUp(entries: OutboxEntry[]) {
   const { transfers, requests, send, answer: answerLatest } = heldPhotoQuestionSends();

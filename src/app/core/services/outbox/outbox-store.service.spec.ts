@@ -9,7 +9,7 @@ import { MemoryFiles } from '../../testing/memory-files';
 import { START_UP_READ } from '../storage/start-up-read';
 import { StorageService } from '../storage/storage.service';
 import { MemoryKeyValueStore } from '../../testing/memory-key-value-store';
-import { SAMPLE_POSITION, photoQuestion } from '../../testing/photo-question';
+import { SAMPLE_POSITION, outboxEntry, photoQuestion } from '../../testing/photo-question';
 import { OUTBOX_STORAGE_KEY, OutboxDraft, OutboxEntry } from './outbox.model';
 import { OutboxStore } from './outbox-store.service';
 
@@ -22,20 +22,6 @@ const draft = (extra: Partial<OutboxDraft> = {}): OutboxDraft => ({
   crop: 2,
   coords: SAMPLE_POSITION,
   photos: [JPEG, PNG],
-  ...extra,
-});
-
-const storedEntry = (extra: Partial<OutboxEntry> = {}): OutboxEntry => ({
-  id: 'kept',
-  question: photoQuestion(),
-  lang: 'en',
-  crop: 1,
-  coords: {},
-  photos: [{ file: '0.jpg', type: 'image/jpeg' }],
-  queuedAt: 100,
-  attempts: 0,
-  lastError: null,
-  refused: false,
   ...extra,
 });
 
@@ -160,7 +146,7 @@ describe('OutboxStore: taking questions out and counting tries', () => {
 describe('OutboxStore: start-up', () => {
   it('removes photo folders no record names and keeps those of waiting questions', async () => {
     const { outbox, files, keyValues } = setUp();
-    keyValues.data.set(OUTBOX_STORAGE_KEY, JSON.stringify([storedEntry()]));
+    keyValues.data.set(OUTBOX_STORAGE_KEY, JSON.stringify([outboxEntry()]));
     files.files.set('outbox/kept/0.jpg', '/9j/');
     files.files.set('outbox/half-written/0.jpg', '/9j/');
     files.files.set('outbox/half-written/1.jpg', '/9j/');
@@ -173,17 +159,17 @@ describe('OutboxStore: start-up', () => {
   });
 
   it.each<[string, unknown]>([
-    ['a record without its photos list', { ...storedEntry({ id: 'a' }), photos: undefined }],
-    ['an id that climbs out of the folder', storedEntry({ id: '../images' })],
-    ['a photo file in another folder', storedEntry({ id: 'b', photos: [{ file: '../0.jpg', type: 'image/jpeg' }] })],
-    ['a text where a number belongs', { ...storedEntry({ id: 'c' }), queuedAt: '100' }],
-    ['a second record with the same id', storedEntry({ queuedAt: 5 })],
+    ['a record without its photos list', { ...outboxEntry({ id: 'a' }), photos: undefined }],
+    ['an id that climbs out of the folder', outboxEntry({ id: '../images' })],
+    ['a photo file in another folder', outboxEntry({ id: 'b', photos: [{ file: '../0.jpg', type: 'image/jpeg' }] })],
+    ['a text where a number belongs', { ...outboxEntry({ id: 'c' }), queuedAt: '100' }],
+    ['a second record with the same id', outboxEntry({ queuedAt: 5 })],
     ['not a record at all', 'question'],
   ])('drops %s and keeps the well-formed records', async (_, malformed) => {
     const { outbox, keyValues } = setUp();
-    keyValues.data.set(OUTBOX_STORAGE_KEY, JSON.stringify([storedEntry(), malformed]));
+    keyValues.data.set(OUTBOX_STORAGE_KEY, JSON.stringify([outboxEntry(), malformed]));
     await outbox.load();
-    expect(outbox.entries()).toEqual([storedEntry()]);
+    expect(outbox.entries()).toEqual([outboxEntry()]);
   });
 
   it.each([
@@ -201,7 +187,7 @@ describe('OutboxStore: start-up', () => {
     const { outbox, keyValues } = setUp();
     keyValues.data.set(
       OUTBOX_STORAGE_KEY,
-      JSON.stringify([storedEntry({ id: 'later', queuedAt: 300 }), storedEntry({ id: 'earlier', queuedAt: 200 })]),
+      JSON.stringify([outboxEntry({ id: 'later', queuedAt: 300 }), outboxEntry({ id: 'earlier', queuedAt: 200 })]),
     );
     const read = vi.spyOn(keyValues, 'get');
     await Promise.all([outbox.load(), outbox.load()]);
@@ -223,7 +209,7 @@ describe('OutboxStore: start-up', () => {
   it('lists a question whose photos are partly gone with the missing ones, and keeps its record', async () => {
     const { outbox, files, keyValues, stored } = setUp();
     const photos = ['0.jpg', '1.jpg', '2.jpg'].map((file) => ({ file, type: 'image/jpeg' }));
-    keyValues.data.set(OUTBOX_STORAGE_KEY, JSON.stringify([storedEntry({ photos }), storedEntry({ id: 'whole' })]));
+    keyValues.data.set(OUTBOX_STORAGE_KEY, JSON.stringify([outboxEntry({ photos }), outboxEntry({ id: 'whole' })]));
     files.files.set('outbox/kept/1.jpg', '/9j/');
     files.files.set('outbox/whole/0.jpg', '/9j/');
     await outbox.load();
