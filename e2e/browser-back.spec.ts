@@ -1,10 +1,11 @@
-import { type Page } from '@playwright/test';
 import { expect, pressBack, seedStorage, test } from './fixtures';
 import {
-  UNDER_HIDDEN_ROOT,
+  DOWNY_MILDEW_URL,
   closeHint,
+  diseaseTitle,
   disclaimerModal,
   expectScreenReachable,
+  openDownyMildew,
   settledCrop,
   shownScreen,
   tabButton,
@@ -14,23 +15,6 @@ import {
  * The browser's back button with a dialog open closes the dialog, as the hardware back button does, and leaves the
  * screen under it as it was; the next back step goes back as usual.
  */
-
-const DISEASE_URL = /\/tabs\/disease-types\/1\/1$/;
-
-const diseaseTitle = (page: Page) =>
-  shownScreen(page, 'app-disease').getByRole('heading', { level: 1, ...UNDER_HIDDEN_ROOT });
-
-/** From the disease types through the list to Downy mildew, so that the history holds the way there. */
-async function openDownyMildew(page: Page): Promise<void> {
-  await shownScreen(page, 'app-disease-types')
-    .getByRole('link', { name: 'Fungal diseases', exact: true, ...UNDER_HIDDEN_ROOT })
-    .click();
-  await shownScreen(page, 'app-diseases')
-    .getByRole('link', { name: 'Downy mildew', ...UNDER_HIDDEN_ROOT })
-    .click();
-  await expect(page).toHaveURL(DISEASE_URL);
-  await expect(diseaseTitle(page)).toHaveText('Downy mildew');
-}
 
 test('browser back with the photo viewer open closes the viewer and keeps the disease screen', async ({ page }) => {
   // Content fetched at start; the package counted as on the device, so that none is offered.
@@ -49,7 +33,7 @@ test('browser back with the photo viewer open closes the viewer and keeps the di
     await page.goBack();
     await expect(viewer).toHaveCount(0);
     await expectScreenReachable(page);
-    await expect(page).toHaveURL(DISEASE_URL);
+    await expect(page).toHaveURL(DOWNY_MILDEW_URL);
     await expect(shownScreen(page, 'app-disease')).toBeVisible();
     await expect(diseaseTitle(page)).toHaveText('Downy mildew');
   });
@@ -61,7 +45,7 @@ test('browser back with the photo viewer open closes the viewer and keeps the di
     // The disease screen left is gone once its transition has ended.
     await expect(page.locator('app-disease')).toHaveCount(0);
     await page.goForward();
-    await expect(page).toHaveURL(DISEASE_URL);
+    await expect(page).toHaveURL(DOWNY_MILDEW_URL);
     await expect(diseaseTitle(page)).toHaveText('Downy mildew');
   });
 });

@@ -2,6 +2,7 @@ import { type Locator, type Page } from '@playwright/test';
 import { STORAGE_PREFIX, expect, readStorage, seedStorage, test } from './fixtures';
 import { corsHeaders } from './support/requests';
 import {
+  DOWNY_MILDEW_URL,
   UNDER_HIDDEN_ROOT,
   agreeToDisclaimer,
   backButton,
@@ -10,27 +11,12 @@ import {
   disclaimerModal,
   diseasePhotos,
   expectScreenReachable,
+  openDownyMildew,
   packageOffer as offer,
-  shownScreen,
   tabButton,
 } from './support/shell';
 
 const FALLBACK = '/assets/images/velmora-logo-round-orange.svg';
-const DISEASE_URL = /\/tabs\/disease-types\/1\/1$/;
-
-async function openDownyMildew(page: Page) {
-  await tabButton(page, 'Diseases').click();
-  await shownScreen(page, 'app-disease-types')
-    .getByRole('link', { name: 'Fungal diseases', exact: true, ...UNDER_HIDDEN_ROOT })
-    .click();
-  await shownScreen(page, 'app-diseases')
-    .getByRole('link', { name: 'Downy mildew', ...UNDER_HIDDEN_ROOT })
-    .click();
-  await expect(page).toHaveURL(DISEASE_URL);
-  await expect(page.locator('app-disease').getByRole('heading', { level: 1, ...UNDER_HIDDEN_ROOT })).toHaveText(
-    'Downy mildew',
-  );
-}
 
 const onionSeed = { app: { isoCode: 'en', disclaimerAgreed: true }, crop: { id: 1 } };
 
@@ -53,6 +39,7 @@ test('the photo package: offer, decline, download, photos on the disease screen 
   await test.step('Cancel changes nothing: every photo is the fallback picture', async () => {
     await declinePackageOffer(page);
     await expectScreenReachable(page);
+    await tabButton(page, 'Diseases').click();
     await openDownyMildew(page);
     await expect
       .poll(async () => (await diseasePhotos(page)).map((photo) => new URL(photo.src).pathname))
@@ -129,7 +116,7 @@ test('the photo package: offer, decline, download, photos on the disease screen 
     await viewer.getByRole('button', { name: 'Close' }).click();
     await expect(viewer).toHaveCount(0);
     await expectScreenReachable(page);
-    await expect(page).toHaveURL(DISEASE_URL);
+    await expect(page).toHaveURL(DOWNY_MILDEW_URL);
     await expect(page.locator('app-disease').getByRole('heading', { level: 1, ...UNDER_HIDDEN_ROOT })).toHaveText(
       'Downy mildew',
     );
@@ -215,6 +202,7 @@ test('a failed download is offered at the next start once agreed and online, not
   });
 
   await test.step('the disease page says the photos are not on the phone; offline its button says why it waits', async () => {
+    await tabButton(page, 'Diseases').click();
     await openDownyMildew(page);
     await expect(line.getByText('Photos not on this phone')).toBeVisible();
     await expect(downloadPhotos).toBeEnabled();

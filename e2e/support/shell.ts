@@ -132,3 +132,23 @@ export function diseasePhotos(page: Page): Promise<{ src: string; loaded: boolea
 export function moreEntry(page: Page, label: string) {
   return shownScreen(page, 'app-more').getByRole('link', { name: label, exact: true, ...UNDER_HIDDEN_ROOT });
 }
+
+/** Onion's Downy mildew, the disease the journeys open. */
+export const DOWNY_MILDEW_URL = /\/tabs\/disease-types\/1\/1$/;
+
+/** Onion's disease page's title. */
+export function diseaseTitle(page: Page) {
+  return shownScreen(page, 'app-disease').getByRole('heading', { level: 1, ...UNDER_HIDDEN_ROOT });
+}
+
+/** From Onion's disease types through the list to Downy mildew, so that the history holds the way there. */
+export async function openDownyMildew(page: Page): Promise<void> {
+  await shownScreen(page, 'app-disease-types')
+    .getByRole('link', { name: 'Fungal diseases', exact: true, ...UNDER_HIDDEN_ROOT })
+    .click();
+  await shownScreen(page, 'app-diseases')
+    .getByRole('link', { name: 'Downy mildew', ...UNDER_HIDDEN_ROOT })
+    .click();
+  await expect(page).toHaveURL(DOWNY_MILDEW_URL);
+  await expect(diseaseTitle(page)).toHaveText('Downy mildew');
+}
