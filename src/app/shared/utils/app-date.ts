@@ -1,3 +1,5 @@
+import { platformLocale } from './platform-locale';
+
 /** How much of a moment a date text gives: the day ("3 Dec 2026") or the day and the time of day. */
 export type DateWording = 'day' | 'dayTime';
 
@@ -25,17 +27,11 @@ export function appDate(
   const key = `${lang}|${wording}`;
   let formatter = formatters.get(key);
   if (!formatter) {
-    formatter = new Intl.DateTimeFormat(safeLocale(lang), { ...OPTIONS[wording], numberingSystem: 'latn' });
+    formatter = new Intl.DateTimeFormat(platformLocale(lang, Intl.DateTimeFormat), {
+      ...OPTIONS[wording],
+      numberingSystem: 'latn',
+    });
     formatters.set(key, formatter);
   }
   return formatter.format(time);
-}
-
-/** The language as a locale the platform can build a formatter for; English for anything it cannot read. */
-function safeLocale(lang: string): string {
-  try {
-    return Intl.DateTimeFormat.supportedLocalesOf(lang).length > 0 ? lang : 'en';
-  } catch {
-    return 'en';
-  }
 }

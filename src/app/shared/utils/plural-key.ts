@@ -1,3 +1,5 @@
+import { platformLocale } from './platform-locale';
+
 /**
  * The plural forms a translated text with a count comes in: one key per form, the key followed by "_" and the form
  * (`OUTBOX_WAITING_ONE`, `OUTBOX_WAITING_FEW`, ...). Every offered language has every form; a language uses those its
@@ -14,7 +16,7 @@ const rules = new Map<string, Intl.PluralRules>();
 export function pluralForm(count: number, lang: string): PluralForm {
   let languageRules = rules.get(lang);
   if (!languageRules) {
-    languageRules = new Intl.PluralRules(supported(lang));
+    languageRules = new Intl.PluralRules(platformLocale(lang, Intl.PluralRules));
     rules.set(lang, languageRules);
   }
   const form = languageRules.select(count).toUpperCase();
@@ -24,12 +26,4 @@ export function pluralForm(count: number, lang: string): PluralForm {
 /** The translation key of the text for `count` things: `key` with the form the count takes in the language. */
 export function pluralKey(key: string, count: number, lang: string): string {
   return `${key}_${pluralForm(count, lang)}`;
-}
-
-function supported(lang: string): string {
-  try {
-    return Intl.PluralRules.supportedLocalesOf(lang).length > 0 ? lang : 'en';
-  } catch {
-    return 'en';
-  }
 }
