@@ -173,6 +173,10 @@ test('offline use in Hebrew', async ({ page }) => {
   await expect(screen.locator('ion-item', { hasText: he['UPDATED'] })).toContainText(String(new Date().getFullYear()));
   await expect(screen.getByText(he['ONLINE'], { exact: true })).toBeVisible();
   await expect(screen.getByRole('button', { name: he['UPDATE_NOW'], ...UNDER_HIDDEN_ROOT })).toBeVisible();
+  // Offline, the banner's date of the saved guide is in Hebrew too.
+  await page.context().setOffline(true);
+  await expect(page.locator('app-offline-banner').first()).toContainText(month);
+  await page.context().setOffline(false);
 });
 
 test('first start without a network: the screens say so, and the guide comes once the network is back', async ({

@@ -3,8 +3,8 @@ import { toSignal } from '@angular/core/rxjs-interop';
 import { Store } from '@ngrx/store';
 import { TranslatePipe } from '@ngx-translate/core';
 import { NETWORK } from '../../../core/platform/network';
-import { getCropLastFetched } from '../../../core/reducers';
-import { deviceDateTime } from '../../utils/device-date-time';
+import { getAppIsoCode, getCropLastFetched } from '../../../core/reducers';
+import { appDate } from '../../utils/app-date';
 
 /** A slim bar that says, while the device has no network, that the guide shown is the one saved on the phone. */
 @Component({
@@ -35,6 +35,8 @@ import { deviceDateTime } from '../../utils/device-date-time';
 })
 export class OfflineBannerComponent {
   protected readonly online = toSignal(inject(NETWORK).online$, { initialValue: true });
-  private readonly lastFetched = inject(Store).selectSignal(getCropLastFetched);
-  protected readonly saved = computed(() => deviceDateTime(this.lastFetched()));
+  private readonly store = inject(Store);
+  private readonly lastFetched = this.store.selectSignal(getCropLastFetched);
+  private readonly lang = this.store.selectSignal(getAppIsoCode);
+  protected readonly saved = computed(() => appDate(this.lastFetched(), this.lang()));
 }
