@@ -17,6 +17,7 @@ import { StorageService } from './core/services/storage/storage.service';
 import { BACK_BUTTON_PRIORITY, HOME_URL, backButtonOutcome, setUpShell } from './app-shell';
 import { watchOverlayRootLock } from './shared/utils/overlay-root-lock';
 import { closeOverlayOnBrowserBack } from './core/router/browser-back';
+import { FirstScreen } from './core/router/first-screen';
 import { registerAppWorker } from './app-worker';
 import { announceNewVersions } from './app-update';
 import { isNativePlatform } from './core/platform/native-platform';
@@ -52,9 +53,12 @@ export class AppComponent {
     closeOverlayOnBrowserBack(this.router, inject(DOCUMENT));
     // The installable web app: production builds in a browser only; inside the phone app the files are on the phone.
     const injector = inject(EnvironmentInjector);
+    const firstScreen = inject(FirstScreen);
     void registerAppWorker(inject(ApplicationRef), environment.production && !isNativePlatform()).then(
       async (registered) => {
         if (registered) {
+          // Its code loads once the first screen is drawn: the worker is often registered before.
+          await firstScreen.drawn;
           await announceNewVersions(injector).catch((error: unknown) =>
             console.error('New versions of the app cannot be announced', error),
           );

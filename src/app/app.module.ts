@@ -21,7 +21,7 @@ import { KeptCropsEffects } from './core/effects/kept-crops.effects';
 import { PackageOfferEffects } from './core/effects/package-offer.effects';
 import { MediaEffects } from './core/effects/media.effects';
 import { OutboxEffects } from './core/effects/outbox.effects';
-import { SentQuestionsEffects } from './core/effects/sent-questions.effects';
+import { SentQuestionsLoaderEffects } from './core/effects/sent-questions-loader.effects';
 import { DiseaseLinkEffects } from './core/effects/disease-link.effects';
 import { ServiceEffects } from './core/effects/service.effects';
 import { LoadingModule } from './core/feature-modules/loading';
@@ -52,7 +52,7 @@ import { provideIonic } from './core/services/overlays/provide-ionic';
       ServiceEffects,
       PackageOfferEffects,
       OutboxEffects,
-      SentQuestionsEffects,
+      SentQuestionsLoaderEffects,
       DiseaseLinkEffects,
     ]),
     StoreRouterConnectingModule.forRoot({ serializer: RouteSerializer }),

@@ -8,6 +8,7 @@ import { OutboxActions, ServiceActions } from '../actions';
 import { PhotoQuestion } from '../models/service.model';
 import { CLOCK } from '../platform/clock';
 import { getCropId, getServicePhotos } from '../reducers';
+import { SEND_CONTEXT } from './send-context';
 import { ContactDetailsStore } from '../services/contact-details/contact-details.service';
 import { OutboxEntry, photoIndexOf } from '../services/outbox/outbox.model';
 import { OutboxStore } from '../services/outbox/outbox-store.service';
@@ -34,6 +35,7 @@ export class SentQuestionsEffects {
   private readonly details = inject(ContactDetailsStore);
   private readonly thumbnails = inject(THUMBNAIL_MAKER);
   private readonly clock = inject(CLOCK);
+  private readonly sentWith = inject(SEND_CONTEXT, { optional: true }) ?? (() => undefined);
   /** The direct send running: a send tapped while one runs is dropped by the sender, and so here. */
   private direct?: Underway;
   /** The question being put aside, with the outbox's ids before it, to tell its entry once it is there. */
@@ -47,8 +49,9 @@ export class SentQuestionsEffects {
       this.actions$.pipe(
         ofType(ServiceActions.sendRequest),
         concatLatestFrom(() => [this.store.select(getCropId), this.store.select(getServicePhotos)]),
-        tap(([{ data }, crop, photos]) => {
-          this.direct ??= { data, draft: this.draftOf(data.question, crop, photos) };
+        tap(([action, crop, photos]) => {
+          const sent = this.sentWith(action) ?? { crop, photos };
+          this.direct ??= { data: action.data, draft: this.draftOf(action.data.question, sent.crop, sent.photos) };
         }),
       ),
     { dispatch: false },
@@ -86,10 +89,11 @@ export class SentQuestionsEffects {
       this.actions$.pipe(
         ofType(OutboxActions.sendLater),
         concatLatestFrom(() => [this.store.select(getCropId), this.store.select(getServicePhotos)]),
-        tap(([{ data }, crop, photos]) => {
+        tap(([action, crop, photos]) => {
+          const sent = this.sentWith(action) ?? { crop, photos };
           this.queued ??= {
-            data,
-            draft: this.draftOf(data.question, crop, photos),
+            data: action.data,
+            draft: this.draftOf(action.data.question, sent.crop, sent.photos),
             before: new Set(this.outbox.entries().map((entry) => entry.id)),
           };
         }),
