@@ -20,8 +20,7 @@ import { CROP_EFFECTS } from './core/effects/crop.effects';
 import { KeptCropsEffects } from './core/effects/kept-crops.effects';
 import { PackageOfferEffects } from './core/effects/package-offer.effects';
 import { MediaEffects } from './core/effects/media.effects';
-import { OutboxEffects } from './core/effects/outbox.effects';
-import { SentQuestionsLoaderEffects } from './core/effects/sent-questions-loader.effects';
+import { QuestionEffectsLoader } from './core/effects/question-effects-loader';
 import { DiseaseLinkEffects } from './core/effects/disease-link.effects';
 import { ServiceEffects } from './core/effects/service.effects';
 import { LoadingModule } from './core/feature-modules/loading';
@@ -51,8 +50,7 @@ import { provideIonic } from './core/services/overlays/provide-ionic';
       MediaEffects,
       ServiceEffects,
       PackageOfferEffects,
-      OutboxEffects,
-      SentQuestionsLoaderEffects,
+      QuestionEffectsLoader,
       DiseaseLinkEffects,
     ]),
     StoreRouterConnectingModule.forRoot({ serializer: RouteSerializer }),

@@ -24,6 +24,7 @@ import { add, remove } from '../feature-modules/loading';
 import { NETWORK } from '../platform/network';
 import { POSITION, PositionRecord } from '../platform/position';
 import { getAppIsoCode, getCropId, getServicePhotos } from '../reducers';
+import { SEND_CONTEXT } from './send-context';
 import { SEND_PHOTOS_SUCCESS } from '../services/api/photo-question';
 import { NoticeService } from '../services/notice/notice.service';
 import { OutboxRun, OutboxSender } from '../services/outbox/outbox-sender.service';
@@ -48,6 +49,7 @@ export class OutboxEffects {
   private readonly position = inject(POSITION);
   private readonly notice = inject(NoticeService);
   private readonly scheduler = inject(OUTBOX_SCHEDULER);
+  private readonly sentWith = inject(SEND_CONTEXT, { optional: true }) ?? (() => undefined);
 
   sendLater$ = createEffect(() =>
     this.actions$.pipe(
@@ -58,8 +60,10 @@ export class OutboxEffects {
         this.store.select(getServicePhotos),
       ]),
       // The dialog waits while the question is put aside: the busy indicator covers it until it is kept or failed.
-      exhaustMap(([{ type, data }, lang, crop, photos]) =>
-        concat(
+      exhaustMap(([action, isoCode, cropId, heldPhotos]) => {
+        const { type, data } = action;
+        const { lang, crop, photos } = this.sentWith(action) ?? { lang: isoCode, crop: cropId, photos: heldPhotos };
+        return concat(
           of(add({ id: type })),
           defer(() => this.position.current()).pipe(
             timeout({ first: SEND_LATER_POSITION_LIMIT_MS, scheduler: this.scheduler }),
@@ -71,8 +75,8 @@ export class OutboxEffects {
               return of(remove({ id: type }), OutboxActions.sendLaterFailure({ error: SEND_LATER_ERROR }));
             }),
           ),
-        ),
-      ),
+        );
+      }),
     ),
   );
 

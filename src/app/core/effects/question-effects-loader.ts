@@ -3,12 +3,12 @@ import { Actions, EffectSources, createEffect, ofType } from '@ngrx/effects';
 import { Action, Store } from '@ngrx/store';
 import { Subject, concat, from, tap } from 'rxjs';
 import { OutboxActions, ServiceActions } from '../actions';
-import { getCropId, getServicePhotos } from '../reducers';
+import { getAppIsoCode, getCropId, getServicePhotos } from '../reducers';
 import { FirstScreen } from '../router/first-screen';
 import { SEND_CONTEXT, SendContext } from './send-context';
 
-/** Every action the sent questions' effects take. */
-const SENT_QUESTIONS_ACTIONS = [
+/** Every action the photo questions' effects take. */
+const QUESTION_ACTIONS = [
   ServiceActions.sendRequest,
   ServiceActions.sendRequestFailure,
   ServiceActions.sendRequestSuccess,
@@ -18,19 +18,24 @@ const SENT_QUESTIONS_ACTIONS = [
   OutboxActions.sendQuestionSuccess,
   OutboxActions.deleteQuestion,
   OutboxActions.init,
+  OutboxActions.sendNow,
+  OutboxActions.sendQuestionFailure,
+  OutboxActions.sendRemainingPhotos,
 ] as const;
 
 /**
- * Brings in `SentQuestionsEffects` with their stores once the first screen is drawn, or at the first action they take
- * if that comes sooner, so that the start's JavaScript carries none of them. Their actions are held from the start and
+ * Brings in the photo questions' effects (the outbox's and the sent questions') with their stores once the first
+ * screen is drawn, or at the first action they take if that comes sooner, so that the start's JavaScript carries none
+ * of them: the outbox is first read and tried once the first screen is drawn anyway. Their actions are held from the start and
  * handed to them in order once they are running, so none is missed; a failed load (the code could not be fetched) is
  * tried again at the next such action.
  */
 @Injectable()
-export class SentQuestionsLoaderEffects {
+export class QuestionEffectsLoader {
   private readonly actions$ = inject(Actions);
   private readonly injector = inject(EnvironmentInjector);
   private readonly sources = inject(EffectSources);
+  private readonly lang = inject(Store).selectSignal(getAppIsoCode);
   private readonly crop = inject(Store).selectSignal(getCropId);
   private readonly photos = inject(Store).selectSignal(getServicePhotos);
   /** What a held send was sent with: the photos are let go once it is through, maybe before the effects run. */
@@ -48,14 +53,14 @@ export class SentQuestionsLoaderEffects {
   forward$ = createEffect(
     () =>
       this.actions$.pipe(
-        ofType(...SENT_QUESTIONS_ACTIONS),
+        ofType(...QUESTION_ACTIONS),
         tap((action) => {
           if (this.running) {
             this.live.next(action);
           } else {
             this.held.push(action);
             if (action.type === ServiceActions.sendRequest.type || action.type === OutboxActions.sendLater.type) {
-              this.sentWith.set(action, { crop: this.crop(), photos: this.photos() });
+              this.sentWith.set(action, { lang: this.lang(), crop: this.crop(), photos: this.photos() });
             }
             void this.load();
           }
@@ -65,25 +70,28 @@ export class SentQuestionsLoaderEffects {
   );
 
   private load(): Promise<void> {
-    this.loading ??= import('./sent-questions.effects').then(
-      ({ SentQuestionsEffects }) => {
+    this.loading ??= import('./question.effects').then(
+      ({ OutboxEffects, SentQuestionsEffects }) => {
         // Each effect reads the held actions as it subscribes (all of them at once, in addEffects), then the live ones.
         const actions = new Actions(concat(from(this.held), this.live));
-        const effects = createEnvironmentInjector(
+        const injector = createEnvironmentInjector(
           [
+            OutboxEffects,
             SentQuestionsEffects,
             { provide: Actions, useValue: actions },
             { provide: SEND_CONTEXT, useValue: (action: Action) => this.sentWith.get(action) },
           ],
           this.injector,
-        ).get(SentQuestionsEffects);
-        this.sources.addEffects(effects);
+        );
+        // In this order, as they were registered at start.
+        this.sources.addEffects(injector.get(OutboxEffects));
+        this.sources.addEffects(injector.get(SentQuestionsEffects));
         // An effect subscribed again after an error must not take them twice.
         this.held.length = 0;
         this.running = true;
       },
       (error: unknown) => {
-        console.error('Sent photo questions cannot be kept yet', error);
+        console.error("The photo questions' effects could not be loaded", error);
         this.loading = undefined;
       },
     );

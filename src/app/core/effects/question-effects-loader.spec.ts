@@ -20,9 +20,10 @@ import { MemoryFiles } from '../testing/memory-files';
 import { MemoryKeyValueStore } from '../testing/memory-key-value-store';
 import { SAMPLE_POSITION, heldPhotoQuestionSends, photoQuestion } from '../testing/photo-question';
 import { provideTestStore } from '../testing/store-testing';
+import { QuestionEffectsLoader } from './question-effects-loader';
 import { OutboxEffects } from './outbox.effects';
-import { SentQuestionsLoaderEffects } from './sent-questions-loader.effects';
 import { SentQuestionsEffects } from './sent-questions.effects';
+import { OutboxStore } from '../services/outbox/outbox-store.service';
 import { ServiceEffects } from './service.effects';
 
 function setUp() {
@@ -33,7 +34,7 @@ function setUp() {
   TestBed.configureTestingModule({
     providers: [
       provideTestStore(),
-      provideEffects(ServiceEffects, OutboxEffects, SentQuestionsLoaderEffects),
+      provideEffects(ServiceEffects, QuestionEffectsLoader),
       { provide: FirstScreen, useValue: firstScreen },
       { provide: ApiService, useValue: { sendServiceRequest: vi.fn(send) } },
       { provide: FILE_STORE, useValue: new MemoryFiles() },
@@ -58,7 +59,8 @@ function setUp() {
   };
   const stored = () => JSON.parse(keyValues.data.get(SENT_STORAGE_KEY) ?? '[]') as SentQuestion[];
   const loaded = () => added.mock.calls.filter(([effects]) => effects instanceof SentQuestionsEffects).length;
-  return { store, accept, stored, loaded, drawn };
+  const loadedOutbox = () => added.mock.calls.filter(([effects]) => effects instanceof OutboxEffects).length;
+  return { store, accept, stored, loaded, loadedOutbox, drawn, outbox: TestBed.inject(OutboxStore) };
 }
 
 async function flush(): Promise<void> {
@@ -68,17 +70,32 @@ async function flush(): Promise<void> {
 beforeEach(() => vi.useFakeTimers({ now: 1_000_000 }));
 afterEach(() => vi.useRealTimers());
 
-describe('SentQuestionsLoaderEffects', () => {
-  it('loads the sent questions once the first screen is drawn, and only once', async () => {
-    const { store, loaded, drawn } = setUp();
+describe('QuestionEffectsLoader', () => {
+  it('loads the outbox and the sent questions once the first screen is drawn, and only once', async () => {
+    const { store, loaded, loadedOutbox, drawn } = setUp();
     await flush();
-    expect(loaded()).toBe(0);
+    expect([loadedOutbox(), loaded()]).toEqual([0, 0]);
 
     drawn();
     await vi.waitFor(() => expect(loaded()).toBe(1));
     store.dispatch(OutboxActions.init());
     await flush();
-    expect(loaded()).toBe(1);
+    expect([loadedOutbox(), loaded()]).toEqual([1, 1]);
+  });
+
+  it('a question put aside before they ran waits in the outbox with its photo, its crop and its language', async () => {
+    const { store, outbox, loadedOutbox } = setUp();
+    store.dispatch(ServiceActions.getPhotoSuccess({ photo: 'data:image/jpeg;base64,/9j/AAAA' }));
+    store.dispatch(OutboxActions.sendLater({ data: photoQuestion({ question: 'Put aside' }) }));
+    await vi.waitFor(() => expect(outbox.entries()).toHaveLength(1));
+    expect(loadedOutbox()).toBe(1);
+    const [entry] = outbox.entries();
+    expect([entry!.question.question, entry!.crop, entry!.lang, entry!.photos.length]).toEqual([
+      'Put aside',
+      3,
+      'en',
+      1,
+    ]);
   });
 
   it('a question sent before they ran is kept once, with its thumbnail, as is the next one', async () => {
