@@ -19,7 +19,6 @@ import { watchOverlayRootLock } from './shared/utils/overlay-root-lock';
 import { closeOverlayOnBrowserBack } from './core/router/browser-back';
 import { FirstScreen } from './core/router/first-screen';
 import { registerAppWorker } from './app-worker';
-import { announceNewVersions } from './app-update';
 import { isNativePlatform } from './core/platform/native-platform';
 import { environment } from '../environments/environment';
 
@@ -59,9 +58,9 @@ export class AppComponent {
         if (registered) {
           // Its code loads once the first screen is drawn: the worker is often registered before.
           await firstScreen.drawn;
-          await announceNewVersions(injector).catch((error: unknown) =>
-            console.error('New versions of the app cannot be announced', error),
-          );
+          await import('./app-update')
+            .then(({ announceNewVersions }) => announceNewVersions(injector))
+            .catch((error: unknown) => console.error('New versions of the app cannot be announced', error));
         }
       },
     );
