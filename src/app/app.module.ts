@@ -17,7 +17,7 @@ import { AppActions, CropActions, OutboxActions } from './core/actions';
 import { DEFAULT_LANGUAGE } from './core/constants';
 import { AppEffects } from './core/effects/app.effects';
 import { CROP_EFFECTS } from './core/effects/crop.effects';
-import { KeptCropsEffects } from './core/effects/kept-crops.effects';
+import { KeptCropsEffectsLoader } from './core/effects/kept-crops-effects-loader';
 import { PackageOfferEffects } from './core/effects/package-offer.effects';
 import { MediaEffects } from './core/effects/media.effects';
 import { QuestionEffectsLoader } from './core/effects/question-effects-loader';
@@ -46,7 +46,7 @@ import { provideIonic } from './core/services/overlays/provide-ionic';
     EffectsModule.forRoot([
       AppEffects,
       ...CROP_EFFECTS,
-      KeptCropsEffects,
+      KeptCropsEffectsLoader,
       MediaEffects,
       ServiceEffects,
       PackageOfferEffects,
