@@ -39,6 +39,11 @@ function keptFile(page: Page, path: string): Promise<string | null> {
     (fullPath) =>
       new Promise<string | null>((resolve, reject) => {
         const open = indexedDB.open('Disc');
+        // A read must not make the database: the app's files adapter would find it without its store, and fail.
+        open.onupgradeneeded = () => {
+          open.transaction?.abort();
+          resolve(null);
+        };
         open.onerror = () => reject(open.error);
         open.onsuccess = () => {
           const db = open.result;

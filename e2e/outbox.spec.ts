@@ -93,6 +93,11 @@ async function deviceOutbox(page: Page): Promise<{ records: unknown; files: stri
     const records = JSON.parse(localStorage.getItem('CapacitorStorage._outbox') ?? 'null') as unknown;
     const files = await new Promise<string[]>((resolve, reject) => {
       const open = indexedDB.open('Disc');
+      // A read must not make the database: the app's files adapter would find it without its store, and fail.
+      open.onupgradeneeded = () => {
+        open.transaction?.abort();
+        resolve([]);
+      };
       open.onerror = () => reject(open.error);
       open.onsuccess = () => {
         const db = open.result;
