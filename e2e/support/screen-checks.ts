@@ -16,6 +16,18 @@ function describe(violation: { id: string; impact?: string | null; help: string;
  */
 export async function expectNoAxeViolations(page: Page, screen: string): Promise<void> {
   await test.step(`axe finds nothing on ${screen}`, async () => {
+    // Screens and dialogs come in with animations: colours are judged once they have ended, not half faded in.
+    await page.waitForFunction(
+      () =>
+        document
+          .getAnimations()
+          .every(
+            (animation) =>
+              animation.playState !== 'running' || animation.effect?.getComputedTiming().iterations === Infinity,
+          ),
+      undefined,
+      { timeout: 10_000 },
+    );
     const results = await new AxeBuilder({ page })
       .withTags(WCAG_TAGS)
       // The app shell fixes the viewport's zoom for the hybrid app's web view; the phone's text size still applies.
