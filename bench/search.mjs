@@ -4,7 +4,8 @@
 // after the result list was updated.
 //
 // Options: --runs N (default 5), --crops N (kept crops searched, 1 to 4, default 4), --skip-build (reuse
-// dist/velmora/browser as built by `npm run bench`).
+// dist/velmora/browser as built by `npm run bench`), --build DIR (time the production build in DIR instead, built
+// beforehand: for comparing a change with the build before it).
 
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
@@ -17,17 +18,18 @@ const { values: options } = parseArgs({
     runs: { type: 'string', default: '5' },
     crops: { type: 'string', default: '4' },
     'skip-build': { type: 'boolean', default: false },
+    build: { type: 'string' },
   },
 });
 const runs = Math.max(1, Number.parseInt(options.runs, 10) || 5);
 const crops = Math.min(4, Math.max(1, Number.parseInt(options.crops, 10) || 4));
 /** The crops opened, in order: the current one (onion) last. */
 const OPENED = [2, 3, 4, 1].slice(4 - crops);
-const appBuild = join(repoRoot, 'dist', 'velmora', 'browser');
+const appBuild = options.build ?? join(repoRoot, 'dist', 'velmora', 'browser');
 /** Typed one key at a time: words that keep all diseases, then numbers and a Latin name that narrow them. */
 const QUERY = 'disease 17 pseudomonas syringae';
 
-/** In the page: seeds a returning grower, then times each input event to the frame after the list changed. */
+/** In the page: seeds a returning grower, then times each input event to the end of the frame that drew its list. */
 function instrument() {
   localStorage.setItem('CapacitorStorage._app', '{"isoCode":"en","disclaimerAgreed":true}');
   const w = window;
@@ -40,17 +42,27 @@ function instrument() {
       const content = document.querySelector('app-disease-types ion-content');
       const observer = new w.MutationObserver(() => (changed = true));
       if (content) observer.observe(content, { subtree: true, childList: true, characterData: true });
-      // The list is redrawn by the change detection the input schedules; the frame after it shows the result.
-      const settle = (framesLeft) =>
-        requestAnimationFrame(() => {
-          if (changed || framesLeft === 0) {
-            observer.disconnect();
-            w.__bench.keystrokes.push({ ms: performance.now() - start, changed });
-          } else {
-            settle(framesLeft - 1);
-          }
-        });
-      settle(1);
+      // A message posted from a frame's callbacks arrives once that frame is drawn (style, layout and paint on the
+      // main thread): the first such moment after the list changed is when the grower sees the results, whether the
+      // list changed in the input's own task or in the frame's callbacks (where the change detection may run).
+      const channel = new w.MessageChannel();
+      let framesAfter = 0;
+      let firstFrameDrawn = 0;
+      channel.port1.onmessage = () => {
+        framesAfter++;
+        if (changed || framesAfter === 2) {
+          observer.disconnect();
+          channel.port1.close();
+          // A list left as it was is on screen with the first frame drawn after the key.
+          const end = changed ? performance.now() : firstFrameDrawn;
+          w.__bench.keystrokes.push({ ms: end - start, changed });
+        } else {
+          firstFrameDrawn = performance.now();
+          settle();
+        }
+      };
+      const settle = () => requestAnimationFrame(() => channel.port2.postMessage(null));
+      settle();
     },
     true,
   );
@@ -109,7 +121,7 @@ async function measure(browser, url, run) {
 }
 
 async function main() {
-  const executablePath = prepareProductionRun(appBuild, options['skip-build']);
+  const executablePath = prepareProductionRun(appBuild, options['skip-build'] || options.build !== undefined);
 
   const server = await serve(appBuild);
   const browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS });
