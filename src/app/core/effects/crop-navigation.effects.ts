@@ -3,11 +3,13 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { Actions, createEffect, ofType } from '@ngrx/effects';
 import { concatLatestFrom } from '@ngrx/operators';
 import { Action, Store } from '@ngrx/store';
-import { catchError, combineLatest, exhaustMap, from, mergeMap, of, take, tap } from 'rxjs';
-import { CropActions } from '../actions';
+import { Observable, catchError, combineLatest, concat, exhaustMap, from, mergeMap, of, take, tap } from 'rxjs';
+import { CropActions, KeptActions } from '../actions';
 import { AVAILABLE_CROPS } from '../constants';
 import { NETWORK } from '../platform/network';
-import { getCropId } from '../reducers';
+import { cropState, getCropId, getKeptCrops } from '../reducers';
+import type { CropState } from '../reducers/crop.reducer';
+import type { KeptCrop } from '../services/kept-crops/kept-crop';
 import { KeptCropsLoader } from '../services/kept-crops/kept-crops-loader';
 import { NoticeService } from '../services/notice/notice.service';
 import { logged } from './logged';
@@ -29,8 +31,12 @@ export class CropNavigationEffects {
   setCrop$ = createEffect(() =>
     this.actions$.pipe(
       ofType(CropActions.setCrop),
-      concatLatestFrom(() => this.store.select(getCropId)),
-      exhaustMap(([{ id }, currentId]) => {
+      concatLatestFrom(() => [
+        this.store.select(getCropId),
+        this.store.select(cropState),
+        this.store.select(getKeptCrops),
+      ]),
+      exhaustMap(([{ id }, currentId, current, keptCrops]) => {
         if (!AVAILABLE_CROPS.some((crop) => crop.id === id)) {
           return of(CropActions.setCropFailure({ error: 'LOCALIZATION.CROP_NOT_SUPPORTED' }));
         }
@@ -40,7 +46,7 @@ export class CropNavigationEffects {
         }
         // The network's first reading may still be under way (a choice made as the app starts, from a link): it is
         // waited for, where taking the latest value would drop the choice without a word.
-        return combineLatest([from(this.kept.read(id).catch(readFailed(id))), this.online$.pipe(take(1))]).pipe(
+        const choice = combineLatest([from(this.kept.read(id).catch(readFailed(id))), this.online$.pipe(take(1))]).pipe(
           mergeMap(([record, online]): Action[] => {
             if (record) {
               return [CropActions.restoreKept({ storedState: record }), CropActions.setCropSuccess({ id })];
@@ -54,6 +60,7 @@ export class CropNavigationEffects {
               : [CropActions.restoreKept({ storedState: { id } }), CropActions.setCropSuccess({ id })];
           }),
         );
+        return concat(this.keepLeaving(current, keptCrops), choice);
       }),
     ),
   );
@@ -83,6 +90,28 @@ export class CropNavigationEffects {
         mergeMap(() => from(this.nav.navigateRoot('/crops')).pipe(catchError(logged('Leaving the crop')))),
       ),
     { dispatch: false },
+  );
+
+  /**
+   * Keeps the content of the crop being left when what is kept of it is older. The kept crops' own effects keep every
+   * change once they run, but they start after the first screen: a crop left before then (a link followed as the app
+   * starts) would otherwise go with its content. A failed write is logged and never stops the choice.
+   */
+  private keepLeaving(current: CropState, keptCrops: KeptCrop[]): Observable<Action> {
+    if (current.id === null || !(current.lastFetched > 0) || isKept(current, keptCrops)) {
+      return of();
+    }
+    return from(this.kept.write(current)).pipe(
+      mergeMap((crop) => (crop ? [KeptActions.keptCrop({ crop })] : [])),
+      catchError((error: unknown) => logged(`Keeping crop ${current.id}`)(error)),
+    );
+  }
+}
+
+/** Whether the kept crops hold this content of the crop, as fetched and in its language. */
+function isKept(state: CropState, keptCrops: KeptCrop[]): boolean {
+  return keptCrops.some(
+    (crop) => crop.id === state.id && crop.lastFetched === state.lastFetched && crop.lang === state.lang,
   );
 }
 

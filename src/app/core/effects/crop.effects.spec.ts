@@ -4,7 +4,7 @@ import { ModalController, NavController, ToastController } from '@ionic/angular'
 import { Actions, provideEffects } from '@ngrx/effects';
 import { Action, Store } from '@ngrx/store';
 import { BehaviorSubject, ReplaySubject, Observable, Subject } from 'rxjs';
-import { AppActions, CropActions } from '../actions';
+import { AppActions, CropActions, KeptActions } from '../actions';
 import { CONTENT_MAX_AGE_MS } from '../constants';
 import { getLoadingItems } from '../feature-modules/loading';
 import { CropData, ImagesInfo } from '../models/crop.model';
@@ -467,6 +467,30 @@ describe('crop effects: switching between kept crops', () => {
     await settle();
     expect(types).toContain('[Crop] Set crop success');
     expect(readState(store, cropState).id).toBe(3);
+  });
+
+  it('content on screen that is not kept yet (restored before the kept crops run) is kept before another crop is chosen', async () => {
+    const { store, navigate, types } = await withKept({ 1: onion });
+    store.dispatch(KeptActions.loadSuccess({ crops: await TestBed.inject(KeptCropsService).list() }));
+    const restored = { ...onion, id: 4, lastFetched: NOW - 1_000 } as Partial<CropState>;
+    store.dispatch(CropActions.getStorageSuccess({ storedState: restored }));
+    store.dispatch(CropActions.setCrop({ id: 1 }));
+    await settle();
+    navigate();
+    expect(readState(store, cropState)).toMatchObject({ id: 1, diseaseTypes: onion.diseaseTypes });
+    expect(await TestBed.inject(KeptCropsService).read(4)).toMatchObject({
+      id: 4,
+      lastFetched: restored.lastFetched,
+      diseaseTypes: onion.diseaseTypes,
+    });
+    expect(types).toContain('[Kept] Kept crop');
+    // Choosing it again finds it kept as it is: nothing more is written.
+    const kept = types.filter((type) => type === '[Kept] Kept crop').length;
+    store.dispatch(CropActions.setCrop({ id: 4 }));
+    await settle();
+    store.dispatch(CropActions.setCrop({ id: 1 }));
+    await settle();
+    expect(types.filter((type) => type === '[Kept] Kept crop')).toHaveLength(kept);
   });
 
   it('choosing another crop from a crop on screen leaves none of its content behind', async () => {
