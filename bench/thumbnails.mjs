@@ -10,6 +10,7 @@ import { build } from 'esbuild';
 import { chromium } from 'playwright-core';
 import { findChromium } from '../scripts/find-chromium.mjs';
 import { CHROMIUM_ARGS, kB, printTable, repoRoot, summarise } from './harness.mjs';
+import { installPhotoLike } from './photo-like.mjs';
 
 const { values: options } = parseArgs({ options: { runs: { type: 'string', default: '10' } } });
 const runs = Math.max(1, Number.parseInt(options.runs, 10) || 10);
@@ -32,32 +33,9 @@ const bundle = await build({
   logLevel: 'error',
 });
 
-/** In the page: draws a photo-like picture (a leaf on a gradient, with noise) and encodes it as the camera does. */
-async function cameraPhoto({ width, height, noise }) {
-  const canvas = document.createElement('canvas');
-  canvas.width = width;
-  canvas.height = height;
-  const context = canvas.getContext('2d');
-  const gradient = context.createLinearGradient(0, 0, width, height);
-  gradient.addColorStop(0, '#2f5d1e');
-  gradient.addColorStop(1, '#a3c46b');
-  context.fillStyle = gradient;
-  context.fillRect(0, 0, width, height);
-  context.fillStyle = '#6b8e23';
-  context.beginPath();
-  context.ellipse(width / 2, height / 2, width / 3, height / 4, 0.4, 0, 2 * Math.PI);
-  context.fill();
-  const image = context.getImageData(0, 0, width, height);
-  let seed = 7;
-  for (let i = 0; i < image.data.length; i += 4) {
-    seed = (seed * 1103515245 + 12345) & 0x7fffffff;
-    const shift = ((seed >> 8) % (noise + 1)) - noise / 2;
-    image.data[i] += shift;
-    image.data[i + 1] += shift;
-    image.data[i + 2] += shift;
-  }
-  context.putImageData(image, 0, 0);
-  const blob = await new Promise((resolve) => canvas.toBlob(resolve, 'image/jpeg', 0.5));
+/** In the page: a photo-like JPEG as the camera gives it, a data URL. */
+async function cameraPhoto(kind) {
+  const blob = await window.photoLikeJpeg({ ...kind, quality: 0.5 });
   const reader = new window.FileReader();
   const dataUrl = await new Promise((resolve) => {
     reader.onload = () => resolve(reader.result);
@@ -85,6 +63,7 @@ try {
   const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
   await page.setContent('<!doctype html><title>thumbnails</title>');
   await page.addScriptTag({ content: bundle.outputFiles[0].text });
+  await installPhotoLike(page);
   const rows = [['photo', 'photo size', 'thumbnail', 'size', 'median ms', 'p90 ms', 'min ms']];
   for (const kind of KINDS) {
     const photo = await page.evaluate(cameraPhoto, kind);
