@@ -21,8 +21,7 @@ import { KeptCropsEffectsLoader } from './core/effects/kept-crops-effects-loader
 import { PackageOfferEffects } from './core/effects/package-offer.effects';
 import { MediaEffects } from './core/effects/media.effects';
 import { QuestionEffectsLoader } from './core/effects/question-effects-loader';
-import { DiseaseLinkEffects } from './core/effects/disease-link.effects';
-import { ServiceEffects } from './core/effects/service.effects';
+import { DiseaseLinkEffectsLoader } from './core/effects/disease-link-effects-loader';
 import { LoadingModule } from './core/feature-modules/loading';
 import { metaReducers, reducers } from './core/reducers';
 import { FirstScreen } from './core/router/first-screen';
@@ -48,10 +47,9 @@ import { provideIonic } from './core/services/overlays/provide-ionic';
       ...CROP_EFFECTS,
       KeptCropsEffectsLoader,
       MediaEffects,
-      ServiceEffects,
       PackageOfferEffects,
       QuestionEffectsLoader,
-      DiseaseLinkEffects,
+      DiseaseLinkEffectsLoader,
     ]),
     StoreRouterConnectingModule.forRoot({ serializer: RouteSerializer }),
   ],

@@ -1,6 +1,6 @@
 import { Actions } from '@ngrx/effects';
 import { Action } from '@ngrx/store';
-import { Subject, concat, from } from 'rxjs';
+import { Subject, queueScheduler } from 'rxjs';
 
 /**
  * Effects whose code is loaded after the start, so that the first screen's JavaScript carries none of it. The actions
@@ -10,13 +10,14 @@ import { Subject, concat, from } from 'rxjs';
 export class EffectsLoadedLater {
   /** Actions that came before the effects ran, in their order. */
   private readonly held: Action[] = [];
-  private readonly live = new Subject<Action>();
+  private readonly actions = new Subject<Action>();
   private running = false;
   private loading: Promise<void> | undefined;
 
   /**
    * @param what names the effects in the log
-   * @param start loads the effects and adds them with the given actions (`EffectSources.addEffects`)
+   * @param start loads the effects and adds them with the given actions (`EffectSources.addEffects`, which
+   *   subscribes them at once)
    */
   constructor(
     private readonly what: string,
@@ -26,7 +27,7 @@ export class EffectsLoadedLater {
   /** Hands an action to the effects, or holds it until they run; `load` says whether it brings them in now. */
   take(action: Action, load = true): void {
     if (this.running) {
-      this.live.next(action);
+      this.actions.next(action);
       return;
     }
     this.held.push(action);
@@ -36,11 +37,15 @@ export class EffectsLoadedLater {
   }
 
   load(): Promise<void> {
-    // Each effect reads the held actions as it subscribes (all of them at once, in addEffects), then the live ones.
-    this.loading ??= this.start(new Actions(concat(from(this.held), this.live))).then(
+    this.loading ??= this.start(new Actions(this.actions)).then(
       () => {
-        // An effect subscribed again after an error must not take them twice.
-        this.held.length = 0;
+        // Each held action reaches the effects as a dispatched one does: in the store's queue, so that what they
+        // dispatch in answer is processed after it, and a stream an effect opens on it sees only the actions after
+        // it, never the ones held before. An action taken meanwhile (one dispatched in answer) joins the end.
+        while (this.held.length > 0) {
+          const action = this.held.shift() as Action;
+          queueScheduler.schedule(() => this.actions.next(action));
+        }
         this.running = true;
       },
       (error: unknown) => {
