@@ -507,6 +507,8 @@ describe('crop effects: switching between kept crops', () => {
 });
 
 describe('crop effects: photo package', () => {
+  // The effects load the package's code at its first offer or download; loaded here once, it is at hand at once.
+  beforeAll(() => import('../services/images/photo-package.service'));
   const imagesState = (store: Store) => readState(store, cropState).imagesState;
   function withPackage(storedState: Parameters<typeof CropActions.getStorageSuccess>[0]['storedState'] = {}) {
     const harness = setUp();
@@ -521,8 +523,7 @@ describe('crop effects: photo package', () => {
     const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     vi.spyOn(photoPackage, 'offer').mockRejectedValueOnce(new Error('no overlay'));
     store.dispatch(CropActions.checkImages());
-    await Promise.resolve();
-    await Promise.resolve();
+    await settle();
     expect(log).toHaveBeenCalledWith(expect.stringContaining('failed'), new Error('no overlay'));
     log.mockRestore();
   });
@@ -533,10 +534,11 @@ describe('crop effects: photo package', () => {
   ])('%s: the offer, and its Download', async (_, storedState, offered) => {
     const { store, offers, downloads } = withPackage(storedState);
     store.dispatch(CropActions.checkImages());
-    await Promise.resolve();
+    await settle();
     expect(offers.map((offer) => offer.size)).toEqual(offered);
 
     offers[0]?.download();
+    await settle();
     expect(downloads.map(({ cropId, info }) => [cropId, info])).toEqual(offered.length ? [[1, packageInfo()]] : []);
   });
 
@@ -553,10 +555,11 @@ describe('crop effects: photo package', () => {
     expect(stored === undefined ? undefined : JSON.parse(stored)).toEqual(remembered);
   });
 
-  it('marks the package downloaded; a second Download while one runs starts nothing', () => {
+  it('marks the package downloaded; a second Download while one runs starts nothing', async () => {
     const { store, downloads } = withPackage();
     store.dispatch(CropActions.downloadImages());
     store.dispatch(CropActions.downloadImages());
+    await settle();
     expect(downloads).toHaveLength(1);
     expect(imagesState(store)).toBe('DOWNLOADING');
 
@@ -564,25 +567,28 @@ describe('crop effects: photo package', () => {
     expect(imagesState(store)).toBe('DOWNLOADED');
   });
 
-  it('shows the text of a failed download and keeps it as the outcome', () => {
+  it('shows the text of a failed download and keeps it as the outcome', async () => {
     const { store, downloads, notices } = withPackage();
     store.dispatch(CropActions.downloadImages());
+    await settle();
     downloads[0]?.outcome.error(new PhotoPackageError('Timeout was reached.'));
     expect(imagesState(store)).toEqual({ error: 'Timeout was reached.' });
     expect(notices).toEqual(['text: Timeout was reached.']);
   });
 
-  it('cancels the transfer when a crop is chosen', () => {
+  it('cancels the transfer when a crop is chosen', async () => {
     const { store, downloads } = withPackage();
     store.dispatch(CropActions.downloadImages());
+    await settle();
     expect(downloads[0]?.cancelled).toBe(false);
     store.dispatch(CropActions.setCropSuccess({ id: 2 }));
     expect(downloads[0]?.cancelled).toBe(true);
   });
 
-  it('drops the late outcome of a download whose crop was left', () => {
+  it('drops the late outcome of a download whose crop was left', async () => {
     const { store, downloads, types } = withPackage();
     store.dispatch(CropActions.downloadImages());
+    await settle();
     store.dispatch(CropActions.resetCrop());
     downloads[0]?.outcome.next();
     expect(types).not.toContain('[Crop] Download images success');
