@@ -51,7 +51,8 @@ test('search every disease of the crop, in any case and accent, and open a resul
 
   await test.step('title words in any order, as prefixes, find the diseases across all types, titles first', async () => {
     await searchField(page).fill('BLIGHT');
-    await expect(typeCards(page)).toHaveCount(0);
+    // The cards stay on the page while a search shows its rows, hidden, to be shown again at once.
+    await expect(typeCards(page).filter({ visible: true })).toHaveCount(0);
     // The two whose title holds the word come first; those that mention it in their text follow.
     await expect(resultRows(page)).toHaveText([
       /Late blight\s*Phytophthora infestans\s*Tomato · Fungal diseases/,

@@ -110,6 +110,39 @@ describe('DiseaseSearch', () => {
     expect(search.search('leaf').map((hit) => hit.disease.id)).toEqual(['title', 'latin']);
   });
 
+  it('ranks a query of several words by the best field any of them matched in, then by their scores together', () => {
+    const types: DiseaseType[] = [
+      {
+        id: 't',
+        title: 'Leaf diseases',
+        titleGoogle: 'T',
+        diseases: [
+          disease('latin', 'A', 'Spot leaf'),
+          disease('title and text', 'Spot', 'B', '<p>leaf</p>'),
+          disease('text twice', 'C', 'D', '<p>spot leaf spot leaf</p>'),
+          disease('text once', 'E', 'F', '<p>spot leaf</p>'),
+        ],
+      },
+    ];
+    expect(new DiseaseSearch(types, 1).search('leaf spot').map((hit) => hit.disease.id)).toEqual([
+      'title and text',
+      'latin',
+      'text twice',
+      'text once',
+    ]);
+  });
+
+  it('finds the same typed a letter at a time, and erased again, as typed at once', () => {
+    const search = new DiseaseSearch(TYPES, 1);
+    const typed = (text: string) => search.search(text).map((hit) => `${hit.typeId}/${hit.disease.id}`);
+    for (const query of ['fusarium basal rot', 'mildiu bacteriano', 'rot fusar', 'περονοσπορος']) {
+      const prefixes = Array.from(query, (_, index) => query.slice(0, index + 1));
+      for (const prefix of [...prefixes, ...prefixes.reverse()]) {
+        expect(typed(prefix), prefix).toEqual(found(prefix));
+      }
+    }
+  });
+
   it('gives each hit its crop and type, so the row can link to it', () => {
     const [hit] = new DiseaseSearch(TYPES, 1).search('botrytis');
     expect(hit).toEqual({ cropId: 1, typeId: 'fungi', typeTitle: 'Fungal diseases', disease: TYPES[0].diseases[2] });

@@ -22,6 +22,12 @@ interface SearchDocument {
 const FIELDS = ['title', 'titleLatin', 'typeTitle', 'text'] as const;
 const BOOST: Record<(typeof FIELDS)[number], number> = { title: 8, titleLatin: 4, typeTitle: 2, text: 1 };
 
+/** Terms whose matches are kept between searches: the words of the last few queries typed. */
+const KEPT_TERMS = 32;
+
+/** The documents one query term matches: each one's score, and the rank of the best field the term matched in. */
+type TermMatches = Map<number, { score: number; rank: number }>;
+
 /** One typing error forgiven in words of five letters or more; shorter words must be typed right. */
 export const fuzzyDistance = (term: string): number => (term.length >= 5 ? 1 : 0);
 
@@ -33,14 +39,7 @@ export class DiseaseSearch {
   private readonly index = new MiniSearch<SearchDocument>({
     fields: [...FIELDS],
     tokenize,
-    processTerm: (term) => {
-      let form = this.folded.get(term);
-      if (form === undefined) {
-        form = normaliseTerm(term) || null;
-        this.folded.set(term, form);
-      }
-      return form;
-    },
+    processTerm: (term) => this.processTerm(term),
     searchOptions: {
       boost: BOOST,
       prefix: true,
@@ -49,6 +48,8 @@ export class DiseaseSearch {
     },
   });
 
+  /** The matches of the terms searched last, the least recently used first; the index never changes once built. */
+  private readonly terms = new Map<string, TermMatches>();
   /** The diseases not in the index yet, in content order. */
   private readonly waiting: { type: DiseaseType; disease: Disease }[] = [];
   private parser?: DOMParser;
@@ -87,23 +88,83 @@ export class DiseaseSearch {
         text: `${htmlToText(disease.content, this.parser)} ${htmlToText(disease.recommendation, this.parser)}`,
       });
       this.hits.push({ cropId: this.cropId, typeId: type.id, typeTitle: type.title ?? '', disease });
+      this.terms.clear();
       if (enough()) {
         break;
       }
     }
   }
 
-  /** The diseases matching every word of the query, best first; none for a query without words. */
+  /**
+   * The diseases matching every word of the query, best first; none for a query without words.
+   *
+   * Each word is looked up on its own and its matches kept: a grower types a word a letter at a time, so most
+   * keystrokes repeat every word but the last, and only that one is looked up again. The words' matches are then
+   * combined as the index combines them itself ("AND": every word matched, the scores summed and multiplied by the
+   * number of different words).
+   */
   search(query: string): DiseaseHit[] {
-    if (tokenize(query).length === 0) {
+    const terms: string[] = [];
+    for (const word of tokenize(query)) {
+      const term = this.processTerm(word);
+      if (term !== null) {
+        terms.push(term);
+      }
+    }
+    if (terms.length === 0) {
       return [];
     }
     this.addSome(() => false);
-    return this.index
-      .search(query)
-      .map((result) => ({ result, rank: bestField(result) }))
-      .sort((a, b) => a.rank - b.rank || b.result.score - a.result.score || a.result.id - b.result.id)
-      .map(({ result }) => this.hits[result.id as number]);
+    const [first, ...rest] = terms.map((term) => this.matchesOf(term));
+    const combined = new Map<number, { score: number; rank: number }>();
+    for (const [id, { score, rank }] of first) {
+      combined.set(id, { score, rank });
+    }
+    for (const matches of rest) {
+      for (const [id, sum] of combined) {
+        const match = matches.get(id);
+        if (match) {
+          sum.score += match.score;
+          sum.rank = Math.min(sum.rank, match.rank);
+        } else {
+          combined.delete(id);
+        }
+      }
+    }
+    const quality = new Set(terms).size;
+    return [...combined]
+      .map(([id, { score, rank }]) => ({ id, score: score * quality, rank }))
+      .sort((a, b) => a.rank - b.rank || b.score - a.score || a.id - b.id)
+      .map(({ id }) => this.hits[id]);
+  }
+
+  /** The folded form of a word, as the index holds its terms; null for a word with nothing left to search. */
+  private processTerm(word: string): string | null {
+    let form = this.folded.get(word);
+    if (form === undefined) {
+      form = normaliseTerm(word) || null;
+      this.folded.set(word, form);
+    }
+    return form;
+  }
+
+  /** The matches of one folded term, with prefixes and typing errors, from the terms kept or from the index. */
+  private matchesOf(term: string): TermMatches {
+    let matches = this.terms.get(term);
+    if (matches) {
+      // Kept as the most recently used.
+      this.terms.delete(term);
+    } else {
+      matches = new Map();
+      for (const result of this.index.search(term)) {
+        matches.set(result.id as number, { score: result.score, rank: bestField(result) });
+      }
+      if (this.terms.size >= KEPT_TERMS) {
+        this.terms.delete(this.terms.keys().next().value as string);
+      }
+    }
+    this.terms.set(term, matches);
+    return matches;
   }
 }
 

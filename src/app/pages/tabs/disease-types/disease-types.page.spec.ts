@@ -1,7 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
+import { firstValueFrom } from 'rxjs';
 import { Store } from '@ngrx/store';
-import { provideTranslateService } from '@ngx-translate/core';
+import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { CropActions, KeptActions } from '../../../core/actions';
 import { DiseaseType } from '../../../core/models/crop.model';
 import { PHOTO_ADDRESS } from '../../../core/platform/photo-address';
@@ -73,7 +74,9 @@ async function setUp() {
     });
   };
   const rows = () => [...element.querySelectorAll<HTMLAnchorElement>('.result')];
-  return { search, rows, dispatch, navigate };
+  const type = (value: string) =>
+    element.querySelector('ion-searchbar')!.dispatchEvent(new CustomEvent('ionInput', { detail: { value } }));
+  return { search, type, rows, element, fixture, dispatch, navigate };
 }
 
 describe('DiseaseTypesPage search', () => {
@@ -108,5 +111,35 @@ describe('DiseaseTypesPage search', () => {
     rows()[1].click();
     expect(dispatch).toHaveBeenCalledWith(CropActions.openDisease({ cropId: 1, typeId: '2', diseaseId: '1' }));
     expect(navigate).toHaveBeenCalledTimes(1);
+  });
+
+  it('draws the rows in the keystroke itself, rewriting those it has, and keeps the cards aside', async () => {
+    const { search, type, rows, element } = await setUp();
+    await search('blight');
+    const [first] = rows();
+
+    // Before any timer or frame: the frame after the key only lays out and paints what is there.
+    type('late');
+    expect(rows().map((row) => row.querySelector('.title')!.textContent)).toEqual(['Late blight']);
+    expect(rows()[0]).toBe(first);
+    expect(element.querySelector<HTMLElement>('ion-card')!.closest('[hidden]')).not.toBeNull();
+
+    type('');
+    expect(rows()).toEqual([]);
+    expect(element.querySelector<HTMLElement>('ion-card')!.closest('[hidden]')).toBeNull();
+  });
+
+  it("names each row's crop in the language chosen, and follows a switch", async () => {
+    const { search, rows, fixture } = await setUp();
+    await search('blight');
+    const translate = TestBed.inject(TranslateService);
+    translate.setTranslation('nl', { LOCALIZATION: { TOMATO: 'Tomaat', ONION: 'Ui' } });
+    await firstValueFrom(translate.use('nl'));
+    await fixture.whenStable();
+
+    expect(rows().map((row) => row.querySelector('.place')!.textContent)).toEqual([
+      'Tomaat · Tomato fungi',
+      'Ui · Onion fungi',
+    ]);
   });
 });

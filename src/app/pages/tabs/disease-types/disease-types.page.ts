@@ -1,5 +1,14 @@
 import { AsyncPipe, LocationStrategy } from '@angular/common';
-import { ChangeDetectionStrategy, Component, DOCUMENT, computed, effect, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  ChangeDetectorRef,
+  Component,
+  DOCUMENT,
+  computed,
+  effect,
+  inject,
+  signal,
+} from '@angular/core';
 import { Router, RouterLink } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -17,7 +26,7 @@ import type { InfiniteScrollCustomEvent, SearchbarCustomEvent, ViewDidEnter } fr
 import { Store } from '@ngrx/store';
 import { addIcons } from 'ionicons';
 import { camera } from 'ionicons/icons';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { CropActions } from '../../../core/actions';
 import { AVAILABLE_CROPS } from '../../../core/constants';
 import { getCropDiseaseTypes, getCropId, getKeptCrops } from '../../../core/reducers';
@@ -77,6 +86,7 @@ export class DiseaseTypesPage implements ViewDidEnter {
   private readonly router = inject(Router);
   private readonly locationStrategy = inject(LocationStrategy);
   private readonly document = inject(DOCUMENT);
+  private readonly changeDetector = inject(ChangeDetectorRef);
   private readonly keptSearch = inject(KeptCropsSearch);
   private readonly keptSummaries = this.store.selectSignal(getKeptCrops);
   /** The content of the other kept crops, read after the first screen is drawn. */
@@ -84,7 +94,17 @@ export class DiseaseTypesPage implements ViewDidEnter {
 
   protected readonly cropId = this.store.selectSignal(getCropId);
   protected readonly diseaseTypes = this.store.selectSignal(getCropDiseaseTypes);
-  protected readonly cropNames = CROP_NAMES;
+  private readonly translate = inject(TranslateService);
+  /**
+   * Each crop's name in the app's language, for the result rows: worked out once per language rather than by a
+   * translation pipe in every row, which would follow the language on its own for each row a keystroke draws.
+   */
+  protected readonly cropNames = computed((): Readonly<Record<number, string>> => {
+    this.translate.currentLang();
+    return Object.fromEntries(
+      Object.entries(CROP_NAMES).map(([id, key]) => [id, this.translate.instant(key) as string]),
+    );
+  });
   protected readonly typeAddresses = computed(() =>
     this.diseaseTypes().map((type) =>
       this.locationStrategy.prepareExternalUrl(`${TYPES_PATH}/${encodeURIComponent(type.id)}`),
@@ -138,6 +158,10 @@ export class DiseaseTypesPage implements ViewDidEnter {
   protected searchChanged(event: SearchbarCustomEvent): void {
     this.shownCount.set(RESULTS_PAGE);
     this.query.set(event.detail.value ?? '');
+    // Drawn in the keystroke's own task. Chromium holds back timers after a key until the next frame, so the change
+    // detection Angular schedules would run in that frame's callbacks and make it search and write the rows too; done
+    // here, it uses the wait for the frame, which then only lays out and paints.
+    this.changeDetector.detectChanges();
   }
 
   protected showMoreResults(event: InfiniteScrollCustomEvent): void {
