@@ -38,6 +38,8 @@ function instrument() {
     'input',
     () => {
       const start = performance.now();
+      // The first key of a search replaces the category cards with rows; the later ones change rows already drawn.
+      const fromCards = document.querySelectorAll('app-disease-types .result').length === 0;
       let changed = false;
       const content = document.querySelector('app-disease-types ion-content');
       const observer = new w.MutationObserver(() => (changed = true));
@@ -55,7 +57,7 @@ function instrument() {
           channel.port1.close();
           // A list left as it was is on screen with the first frame drawn after the key.
           const end = changed ? performance.now() : firstFrameDrawn;
-          w.__bench.keystrokes.push({ ms: end - start, changed });
+          w.__bench.keystrokes.push({ ms: end - start, changed, fromCards });
         } else {
           firstFrameDrawn = performance.now();
           settle();
@@ -133,6 +135,8 @@ async function main() {
     const build = stats(samples.flatMap((sample) => sample.builds));
     const keys = samples.flatMap((sample) => sample.keystrokes);
     const changed = stats(keys.filter((key) => key.changed).map((key) => key.ms));
+    const fromCards = stats(keys.filter((key) => key.changed && key.fromCards).map((key) => key.ms));
+    const narrowed = stats(keys.filter((key) => key.changed && !key.fromCards).map((key) => key.ms));
     const all = stats(keys.map((key) => key.ms));
     console.log(
       `\nOffline search of ${crops} kept crop(s) of ${TYPES * DISEASES_PER_TYPE} diseases each, ${runs} runs, ` +
@@ -152,6 +156,18 @@ async function main() {
         changed.median.toFixed(1),
         changed.p90.toFixed(1),
         changed.max.toFixed(1),
+      ],
+      [
+        '  of which the first key (cards to rows)',
+        fromCards.median.toFixed(1),
+        fromCards.p90.toFixed(1),
+        fromCards.max.toFixed(1),
+      ],
+      [
+        '  of which later keys (rows rewritten)',
+        narrowed.median.toFixed(1),
+        narrowed.p90.toFixed(1),
+        narrowed.max.toFixed(1),
       ],
     ]);
   } finally {

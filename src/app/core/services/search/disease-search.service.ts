@@ -5,6 +5,9 @@ import { DiseaseHit, DiseaseSearch } from './disease-search';
 /** Name of the performance measure of each index build (its working time), read by the benchmark. */
 export const INDEX_BUILD_MEASURE = 'disease-search-index';
 
+/** Searched once when an index is complete, for its words' first letters, to be thrown away. */
+const WARM_UP_QUERY = 'a';
+
 /** The slice of index building when no idle moment came in time (or the browser reports none). */
 const FORCED_SLICE_MS = 8;
 
@@ -131,6 +134,8 @@ export class DiseaseSearchService {
         : () => performance.now() - start >= FORCED_SLICE_MS;
     this.work(build, () => build.search.addSome(enough));
     if (build.search.complete) {
+      // A first search runs code the browser has not compiled yet: done here, while idle, and not at the first key.
+      build.search.search(WARM_UP_QUERY);
       this.completed.update((count) => count + 1);
     }
     if (this.nextToBuild()) {
