@@ -62,6 +62,8 @@ test('search every disease of the crop, in any case and accent, and open a resul
     ]);
     await searchField(page).fill('blig earl');
     await expect(resultRows(page)).toHaveText([/Early blight/]);
+    // The row's photo is looked up once the row is drawn; one not on the phone shows the fallback picture.
+    await expect(resultRows(page).locator('img')).toHaveAttribute('src', /velmora-logo-round-orange\.svg$/);
   });
 
   await test.step('Latin names, a typing error in a long word, and the text of the description', async () => {

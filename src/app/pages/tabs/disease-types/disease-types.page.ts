@@ -39,7 +39,7 @@ import { KeptCropsSearch } from '../../../core/services/search/kept-crops-search
 import { FallbackImageDirective } from '../../../shared/components/fallback-image/fallback-image.directive';
 import { NoContentComponent } from '../../../shared/components/no-content/no-content.component';
 import { TabTitleBarsComponent } from '../../../shared/components/tab-title-bars/tab-title-bars.component';
-import { CropImagePipe } from '../../../shared/pipes/crop-image/crop-image.pipe';
+import { CropThumbnailPipe } from '../../../shared/pipes/crop-image/crop-thumbnail.pipe';
 
 const TYPES_PATH = '/tabs/disease-types';
 
@@ -70,7 +70,7 @@ const CROP_NAMES: Readonly<Record<number, string>> = Object.fromEntries(
     IonInfiniteScrollContent,
     AsyncPipe,
     TranslatePipe,
-    CropImagePipe,
+    CropThumbnailPipe,
     FallbackImageDirective,
     NoContentComponent,
     TabTitleBarsComponent,
