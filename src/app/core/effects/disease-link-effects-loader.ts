@@ -1,9 +1,9 @@
-import { EnvironmentInjector, Injectable, createEnvironmentInjector, inject } from '@angular/core';
+import { EnvironmentInjector, Injectable, inject } from '@angular/core';
 import { Actions, EffectSources, createEffect, ofType } from '@ngrx/effects';
 import { tap } from 'rxjs';
 import { CropActions } from '../actions';
 import { FirstScreen } from '../router/first-screen';
-import { EffectsLoadedLater } from './effects-loaded-later';
+import { EffectsLoadedLater, addEffectsTaking } from './effects-loaded-later';
 
 /** Every action the effects that open a disease from outside the guide take. */
 const DISEASE_LINK_ACTIONS = [
@@ -24,13 +24,9 @@ export class DiseaseLinkEffectsLoader {
   private readonly injector = inject(EnvironmentInjector);
   private readonly sources = inject(EffectSources);
   private readonly later = new EffectsLoadedLater('The disease link effects', (actions) =>
-    import('./disease-link.effects').then(({ DiseaseLinkEffects }) => {
-      const injector = createEnvironmentInjector(
-        [DiseaseLinkEffects, { provide: Actions, useValue: actions }],
-        this.injector,
-      );
-      this.sources.addEffects(injector.get(DiseaseLinkEffects));
-    }),
+    import('./disease-link.effects').then(({ DiseaseLinkEffects }) =>
+      addEffectsTaking(actions, [DiseaseLinkEffects], this.injector, this.sources),
+    ),
   );
 
   constructor() {

@@ -1,4 +1,5 @@
-import { Actions } from '@ngrx/effects';
+import { EnvironmentInjector, Provider, Type, createEnvironmentInjector } from '@angular/core';
+import { Actions, EffectSources } from '@ngrx/effects';
 import { Action } from '@ngrx/store';
 import { Subject, queueScheduler } from 'rxjs';
 
@@ -54,5 +55,25 @@ export class EffectsLoadedLater {
       },
     );
     return this.loading;
+  }
+}
+
+/**
+ * Adds effects loaded later, in the order given, each taking `actions` (what `EffectsLoadedLater` hands over) instead
+ * of the store's; `providers` adds what they need besides the app's own.
+ */
+export function addEffectsTaking(
+  actions: Actions,
+  effects: readonly Type<object>[],
+  parent: EnvironmentInjector,
+  sources: EffectSources,
+  providers: Provider[] = [],
+): void {
+  const injector = createEnvironmentInjector(
+    [...effects, { provide: Actions, useValue: actions }, ...providers],
+    parent,
+  );
+  for (const effect of effects) {
+    sources.addEffects(injector.get(effect));
   }
 }

@@ -1,9 +1,9 @@
-import { EnvironmentInjector, Injectable, createEnvironmentInjector, inject } from '@angular/core';
+import { EnvironmentInjector, Injectable, inject } from '@angular/core';
 import { Actions, EffectSources, createEffect, ofType } from '@ngrx/effects';
 import { tap } from 'rxjs';
 import { CropActions, KeptActions } from '../actions';
 import { FirstScreen } from '../router/first-screen';
-import { EffectsLoadedLater } from './effects-loaded-later';
+import { EffectsLoadedLater, addEffectsTaking } from './effects-loaded-later';
 
 /** Every action the kept crops' effects take. */
 const KEPT_CROPS_ACTIONS = [
@@ -27,13 +27,9 @@ export class KeptCropsEffectsLoader {
   private readonly injector = inject(EnvironmentInjector);
   private readonly sources = inject(EffectSources);
   private readonly later = new EffectsLoadedLater("The kept crops' effects", (actions) =>
-    import('./kept-crops.effects').then(({ KeptCropsEffects }) => {
-      const injector = createEnvironmentInjector(
-        [KeptCropsEffects, { provide: Actions, useValue: actions }],
-        this.injector,
-      );
-      this.sources.addEffects(injector.get(KeptCropsEffects));
-    }),
+    import('./kept-crops.effects').then(({ KeptCropsEffects }) =>
+      addEffectsTaking(actions, [KeptCropsEffects], this.injector, this.sources),
+    ),
   );
 
   constructor() {

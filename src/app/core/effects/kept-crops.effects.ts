@@ -18,6 +18,7 @@ import {
   tap,
 } from 'rxjs';
 import { CropActions, KeptActions } from '../actions';
+import { CropData, CropDataSchema } from '../models/crop.model';
 import { AFTER_PAINT } from '../platform/after-paint';
 import { cropState, getAppIsoCode, getCropId, getKeptCrops } from '../reducers';
 import type { CropState } from '../reducers/crop.reducer';
@@ -27,21 +28,13 @@ import { KeptCropsLoader } from '../services/kept-crops/kept-crops-loader';
 import { NoticeService } from '../services/notice/notice.service';
 import { logged } from './logged';
 
-/** The fields of the slice that a kept record holds: a change of any of them is written. */
-const KEPT_FIELDS = [
+/** The fields of the slice that a kept record holds, the content's and the slice's own: a change of any is written. */
+const KEPT_FIELDS: readonly (keyof CropState)[] = [
   'id',
   'lastFetched',
-  'lang',
   'imagesState',
-  'images',
-  'company',
-  'contacts',
-  'disclaimer',
-  'diseaseTypes',
-  'languages',
-  'news',
-  'moreButtons',
-] as const satisfies readonly (keyof CropState)[];
+  ...(Object.keys(CropDataSchema.entries) as (keyof CropData)[]),
+];
 
 /**
  * The crops kept on this phone: their summaries read once the first screen is drawn, the current crop's content kept

@@ -1,11 +1,11 @@
-import { EnvironmentInjector, Injectable, createEnvironmentInjector, inject } from '@angular/core';
+import { EnvironmentInjector, Injectable, inject } from '@angular/core';
 import { Actions, EffectSources, createEffect, ofType } from '@ngrx/effects';
 import { Action, Store } from '@ngrx/store';
 import { tap } from 'rxjs';
 import { OutboxActions, ServiceActions } from '../actions';
 import { getAppIsoCode, getCropId, getServicePhotos } from '../reducers';
 import { FirstScreen } from '../router/first-screen';
-import { EffectsLoadedLater } from './effects-loaded-later';
+import { EffectsLoadedLater, addEffectsTaking } from './effects-loaded-later';
 import { SEND_CONTEXT, SendContext } from './send-context';
 
 /** Every action the photo questions' effects take. */
@@ -40,20 +40,12 @@ export class QuestionEffectsLoader {
   /** What a held send was sent with: the photos are let go once it is through, maybe before the effects run. */
   private readonly sentWith = new WeakMap<Action, SendContext>();
   private readonly later = new EffectsLoadedLater("The photo questions' effects", (actions) =>
-    import('./question.effects').then(({ OutboxEffects, SentQuestionsEffects }) => {
-      const injector = createEnvironmentInjector(
-        [
-          OutboxEffects,
-          SentQuestionsEffects,
-          { provide: Actions, useValue: actions },
-          { provide: SEND_CONTEXT, useValue: (action: Action) => this.sentWith.get(action) },
-        ],
-        this.injector,
-      );
+    import('./question.effects').then(({ OutboxEffects, SentQuestionsEffects }) =>
       // In this order, as they were registered at start.
-      this.sources.addEffects(injector.get(OutboxEffects));
-      this.sources.addEffects(injector.get(SentQuestionsEffects));
-    }),
+      addEffectsTaking(actions, [OutboxEffects, SentQuestionsEffects], this.injector, this.sources, [
+        { provide: SEND_CONTEXT, useValue: (action: Action) => this.sentWith.get(action) },
+      ]),
+    ),
   );
 
   constructor() {

@@ -69,67 +69,44 @@ describe('DiseaseSearch', () => {
     expect(found(query)).toEqual(expected);
   });
 
-  it('ranks title matches first, then the Latin name, then the type, then the text', () => {
-    const types: DiseaseType[] = [
-      {
-        id: 't',
-        title: 'Leaf diseases',
-        titleGoogle: 'T',
-        diseases: [
-          disease('text', 'A', 'A', '<p>leaf leaf leaf leaf leaf</p>'),
-          disease('type', 'B', 'B'),
-          disease('latin', 'C', 'Leafus'),
-          disease('title', 'Leaf spot', 'D'),
-        ],
-      },
-    ];
-    // Every disease of the type matches through its type title; the stronger field decides the rank.
-    expect(new DiseaseSearch(types, 1).search('leaf').map((hit) => hit.disease.id)).toEqual([
-      'title',
-      'latin',
-      'text',
-      'type',
-    ]);
-  });
-
-  it('ranks by the best field even where the score says otherwise', () => {
-    const types: DiseaseType[] = [
-      {
-        id: 't',
-        title: 'Leaf diseases',
-        titleGoogle: 'T',
-        diseases: [
-          // Leaf in the text again and again, in the Latin name, and in the type title: the higher score.
-          disease('latin', 'A', 'Leaf', '<p>leaf leaf leaf leaf leaf leaf leaf leaf</p>'),
-          // Leaf only as the start of one word in a long title.
-          disease('title', 'Spots on the leaflets of older plants in wet and cool weather', 'B'),
-        ],
-      },
-    ];
-    const search = new DiseaseSearch(types, 1);
-    expect(search.search('leaf').map((hit) => hit.disease.id)).toEqual(['title', 'latin']);
-  });
-
-  it('ranks a query of several words by the best field any of them matched in, then by their scores together', () => {
-    const types: DiseaseType[] = [
-      {
-        id: 't',
-        title: 'Leaf diseases',
-        titleGoogle: 'T',
-        diseases: [
-          disease('latin', 'A', 'Spot leaf'),
-          disease('title and text', 'Spot', 'B', '<p>leaf</p>'),
-          disease('text twice', 'C', 'D', '<p>spot leaf spot leaf</p>'),
-          disease('text once', 'E', 'F', '<p>spot leaf</p>'),
-        ],
-      },
-    ];
-    expect(new DiseaseSearch(types, 1).search('leaf spot').map((hit) => hit.disease.id)).toEqual([
-      'title and text',
-      'latin',
-      'text twice',
-      'text once',
-    ]);
+  // Every disease of the fixtures is in the type "Leaf diseases", so each matches "leaf" at least through its type.
+  it.each([
+    [
+      'title matches first, then the Latin name, then the text, then the type',
+      [
+        disease('text', 'A', 'A', '<p>leaf leaf leaf leaf leaf</p>'),
+        disease('type', 'B', 'B'),
+        disease('latin', 'C', 'Leafus'),
+        disease('title', 'Leaf spot', 'D'),
+      ],
+      'leaf',
+      ['title', 'latin', 'text', 'type'],
+    ],
+    [
+      'by the best field even where the score says otherwise',
+      [
+        // Leaf in the text again and again, in the Latin name, and in the type title: the higher score.
+        disease('latin', 'A', 'Leaf', '<p>leaf leaf leaf leaf leaf leaf leaf leaf</p>'),
+        // Leaf only as the start of one word in a long title.
+        disease('title', 'Spots on the leaflets of older plants in wet and cool weather', 'B'),
+      ],
+      'leaf',
+      ['title', 'latin'],
+    ],
+    [
+      'several words by the best field any of them matched in, then by their scores together',
+      [
+        disease('latin', 'A', 'Spot leaf'),
+        disease('title and text', 'Spot', 'B', '<p>leaf</p>'),
+        disease('text twice', 'C', 'D', '<p>spot leaf spot leaf</p>'),
+        disease('text once', 'E', 'F', '<p>spot leaf</p>'),
+      ],
+      'leaf spot',
+      ['title and text', 'latin', 'text twice', 'text once'],
+    ],
+  ])('ranks %s', (_, diseases, query, expected) => {
+    const types: DiseaseType[] = [{ id: 't', title: 'Leaf diseases', titleGoogle: 'T', diseases }];
+    expect(new DiseaseSearch(types, 1).search(query).map((hit) => hit.disease.id)).toEqual(expected);
   });
 
   it('finds the same typed a letter at a time, and erased again, as typed at once', () => {

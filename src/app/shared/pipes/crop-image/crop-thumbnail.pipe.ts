@@ -1,14 +1,6 @@
 import { Pipe, PipeTransform, inject } from '@angular/core';
+import { AFTER_PAINT } from '../../../core/platform/after-paint';
 import { ImagesService } from '../../../core/services/images/images.service';
-
-/** Resolves once the frame being prepared has been drawn (at once where the platform draws no frames). */
-function afterNextFrame(): Promise<void> {
-  return new Promise((resolve) =>
-    typeof requestAnimationFrame === 'function'
-      ? requestAnimationFrame(() => setTimeout(resolve))
-      : setTimeout(resolve),
-  );
-}
 
 /**
  * As `cropImage`, for rows drawn as the grower types: each photo is looked up once the frame that draws its row is
@@ -18,8 +10,11 @@ function afterNextFrame(): Promise<void> {
 @Pipe({ name: 'cropThumbnail' })
 export class CropThumbnailPipe implements PipeTransform {
   private readonly images = inject(ImagesService);
+  private readonly afterPaint = inject(AFTER_PAINT);
 
   transform(filename: string | undefined, cropId?: number): Promise<string> {
-    return afterNextFrame().then(() => this.images.getPhotoAddress(filename, cropId));
+    return new Promise<void>((resolve) => this.afterPaint(resolve)).then(() =>
+      this.images.getPhotoAddress(filename, cropId),
+    );
   }
 }
